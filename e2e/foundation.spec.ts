@@ -1,0 +1,29 @@
+import { expect, test, visible } from './fixtures';
+
+test.describe('the app on the demo shop', () => {
+  test('opens at a phone viewport and the empty path leads to the home tab', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(visible(page.locator('ion-tab-bar'))).toBeVisible();
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  });
+
+  test('reaches the demo backend and its pictures from the page', async ({ page }) => {
+    await page.goto('/tabs/tab1');
+    const answer = await page.evaluate(async () => {
+      const res = await fetch(`${location.origin}/corvessa/api/api.php?get_category`);
+      const categories = (await res.json()) as { category_image: string }[];
+      const picture = await fetch(
+        `${location.origin}/corvessa/upload/category/${categories[0].category_image}`,
+      );
+      return {
+        count: categories.length,
+        pictureStatus: picture.status,
+        pictureType: picture.headers.get('content-type'),
+      };
+    });
+    expect(answer.count).toBeGreaterThanOrEqual(6);
+    expect(answer.pictureStatus).toBe(200);
+    expect(answer.pictureType).toMatch(/^image\//);
+  });
+});

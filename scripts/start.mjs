@@ -1,0 +1,16 @@
+// npm start: installs what is missing, builds the demo app and serves it with the demo shop.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ensurePackages, root, run } from './setup.mjs';
+
+ensurePackages();
+run('npx ng build --configuration demo');
+
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: process.env.PORT ?? '8100' },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,5 @@
+import { Routes } from '@angular/router';
+
+import { WishlistComponent } from './wishlist.component';
+
+export const WishlistModule: Routes = [{ path: '', component: WishlistComponent }];

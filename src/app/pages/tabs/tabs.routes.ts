@@ -1,0 +1,39 @@
+import { Routes } from '@angular/router';
+
+import { TabsPage } from './tabs.page';
+
+export const TabsPageModule: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+      { path: 'tab1', loadChildren: () => import('../home/home.routes').then((m) => m.HomeModule) },
+      {
+        path: 'tab2',
+        loadChildren: () => import('../products_categories/deal.routes').then((m) => m.DealModule),
+      },
+      {
+        path: 'tab3',
+        loadChildren: () => import('../products/wishlist.routes').then((m) => m.WishlistModule),
+      },
+      {
+        path: 'tab4',
+        loadChildren: () =>
+          import('../notification/notification.routes').then((m) => m.NotificationModule),
+      },
+      {
+        path: 'tab5',
+        loadChildren: () => import('../account/account.routes').then((m) => m.AccountModule),
+      },
+      {
+        path: 'categories',
+        loadChildren: () => import('../category/category.routes').then((m) => m.CategoryModule),
+      },
+      {
+        path: 'orders',
+        loadChildren: () => import('../orders/orders.routes').then((m) => m.OrdersModule),
+      },
+    ],
+  },
+];
