@@ -19,38 +19,49 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** Reads a value of the app's key-value store straight from IndexedDB. */
-export async function readStore(page: Page, key: string): Promise<unknown> {
+/**
+ * Runs `body` on the app's store in IndexedDB once the app has created it (opening it before
+ * would create an empty database that the app could no longer set up).
+ */
+async function withStore<T>(
+  page: Page,
+  mode: IDBTransactionMode,
+  body: string,
+  key: string,
+  value?: unknown,
+): Promise<T> {
+  await page.waitForFunction(async () => {
+    const dbs = await indexedDB.databases();
+    return dbs.some((d) => d.name === '_ionicstorage');
+  });
   return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
+    ([m, b, k, v]) =>
+      new Promise<T>((resolve, reject) => {
         const open = indexedDB.open('_ionicstorage');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(k);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
+          const tx = open.result.transaction('_ionickv', m as IDBTransactionMode);
+          const store = tx.objectStore('_ionickv');
+          const req = b === 'get' ? store.get(k as string) : store.put(v, k as string);
+          let result: unknown = null;
+          req.onsuccess = () => (result = b === 'get' ? (req.result ?? null) : null);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve(result as T);
+          };
+          tx.onerror = () => reject(tx.error);
         };
       }),
-    key,
+    [mode, body, key, value] as const,
   );
+}
+
+/** Reads a value of the app's key-value store straight from IndexedDB. */
+export function readStore(page: Page, key: string): Promise<unknown> {
+  return withStore(page, 'readonly', 'get', key);
 }
 
 /** Writes a value into the app's key-value store straight into IndexedDB. */
 export async function writeStore(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put(v, k as string);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
+  await withStore(page, 'readwrite', 'put', key, value);
 }
