@@ -1,7 +1,7 @@
 // npm test: installs what is missing, then lint, unit tests, server tests, the demo build and
 // the end-to-end tests in Chromium. Ends with one line "N passed, N failed" over all tests.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -49,10 +49,13 @@ if (unit) {
   failed += unit.numFailedTests;
 } else broken = true;
 
+const serverTests = readdirSync(join(root, 'server', 'test'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => join('server', 'test', f));
 const serverOut = step('Demo server tests', bin('tsx'), [
   '--test',
   '--test-reporter=spec',
-  'server/test/',
+  ...serverTests,
 ]);
 const plain = serverOut.replace(new RegExp(String.fromCharCode(27) + '\\[[0-9;]*m', 'g'), '');
 const pass = /^ℹ pass (\d+)$/m.exec(plain);

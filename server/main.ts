@@ -1,0 +1,59 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer, type ServerOptions } from './app';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Settings {
+  port: number;
+  host: string;
+  options: ServerOptions;
+}
+
+function settingsFrom(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env['PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number (0 for any free port), not ${env['PORT']}`);
+  }
+  const large = env['DEMO_LARGE_CATEGORY'];
+  if (large !== undefined && large !== '' && !/^\d+$/.test(large)) {
+    throw new Error(`DEMO_LARGE_CATEGORY must be a product count, not ${large}`);
+  }
+  return {
+    port,
+    host: env['HOST'] || '127.0.0.1',
+    options: {
+      dataDir: resolve(env['DATA_DIR'] || resolve(repo, 'server/data')),
+      appDir: resolve(env['APP_DIR'] || resolve(repo, 'dist/corvessa/browser')),
+      largeCategory: large && Number(large) > 0 ? Number(large) : undefined,
+      warmStatic: true,
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const { port, host, options } = settingsFrom(process.env);
+  const server = createServer(options);
+  const address = await server.listen(port, host);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Corvessa demo server: http://${shownHost}:${address.port}/`);
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    const force = setTimeout(() => process.exit(1), 5000);
+    force.unref();
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

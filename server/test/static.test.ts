@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { rawGet, startServer, type TestServer } from './helpers';
+
+const SECRET = 'top-secret-contents';
+const INDEX =
+  '<!doctype html><html><head><script src="main-ABCD1234.js"></script></head><body><app-root></app-root></body></html>';
+const MAIN_JS = `console.log(${JSON.stringify('corvessa '.repeat(200))});\n`;
+
+let shop: TestServer;
+let fixture: string;
+
+before(async () => {
+  fixture = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
+  const app = join(fixture, 'browser');
+  mkdirSync(join(app, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(app, 'index.html'), INDEX);
+  writeFileSync(join(app, 'main-ABCD1234.js'), MAIN_JS);
+  writeFileSync(join(app, 'styles-EFGH5678.css'), `body{color:#4067a8}\n`.repeat(60));
+  writeFileSync(join(app, 'assets', 'images', 'icon.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  writeFileSync(join(fixture, 'secret.txt'), SECRET);
+  symlinkSync(join(fixture, 'secret.txt'), join(app, 'linked.txt'));
+  shop = await startServer({ appDir: app });
+});
+after(async () => {
+  await shop.close();
+  rmSync(fixture, { recursive: true, force: true });
+});
+
+function decode(body: Buffer, encoding: string | string[] | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('compression', () => {
+  for (const [accept, expected] of [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ] as const) {
+    it(`answers Accept-Encoding "${accept}" with ${expected ?? 'no'} compression`, async () => {
+      const response = await rawGet(shop.base, '/main-ABCD1234.js', { 'Accept-Encoding': accept });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers['content-encoding'], expected);
+      assert.equal(response.headers['vary'], 'Accept-Encoding');
+      assert.equal(decode(response.body, response.headers['content-encoding']), MAIN_JS);
+    });
+  }
+});
+
+describe('caching', () => {
+  for (const [path, type, cache] of [
+    ['/main-ABCD1234.js', 'text/javascript', 'public, max-age=31536000, immutable'],
+    ['/styles-EFGH5678.css', 'text/css', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/assets/images/icon.png', 'image/png', 'no-cache'],
+  ] as const) {
+    it(`serves ${path} as ${type} with ${cache}`, async () => {
+      const response = await rawGet(shop.base, path);
+      assert.equal(response.status, 200);
+      assert.ok(String(response.headers['content-type']).startsWith(type));
+      assert.equal(response.headers['cache-control'], cache);
+    });
+  }
+
+  it('answers a request with a current ETag with 304', async () => {
+    const first = await rawGet(shop.base, '/main-ABCD1234.js', { 'Accept-Encoding': 'gzip' });
+    const etag = String(first.headers['etag']);
+    const again = await rawGet(shop.base, '/main-ABCD1234.js', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': etag,
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    const otherEncoding = await rawGet(shop.base, '/main-ABCD1234.js', { 'If-None-Match': etag });
+    assert.equal(otherEncoding.status, 200);
+  });
+});
+
+describe('app routes', () => {
+  for (const path of [
+    '/',
+    '/tabs/tab1',
+    '/forget-password?codeItem=ABC123XYZ',
+    '/tabs/tab2?category_id=3',
+  ]) {
+    it(`answers ${path} with the app's index`, async () => {
+      const response = await rawGet(shop.base, path);
+      assert.equal(response.status, 200);
+      assert.equal(response.body.toString(), INDEX);
+      assert.equal(response.headers['cache-control'], 'no-cache');
+    });
+  }
+
+  for (const [path, type] of [
+    ['/chunk-MISSING1.js', 'text/plain'],
+    ['/corvessa/api/nothing.php', 'application/json'],
+    ['/demo/nothing', 'application/json'],
+  ] as const) {
+    it(`answers ${path} with 404 rather than the index`, async () => {
+      const response = await rawGet(shop.base, path);
+      assert.equal(response.status, 404);
+      assert.ok(String(response.headers['content-type']).startsWith(type));
+    });
+  }
+});
+
+describe('files outside the app folder', () => {
+  for (const path of [
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..\\secret.txt',
+    '/linked.txt',
+  ]) {
+    it(`are not reachable through ${path}`, async () => {
+      const response = await rawGet(shop.base, path);
+      assert.doesNotMatch(response.body.toString(), new RegExp(SECRET));
+      assert.notEqual(response.status, 200);
+    });
+  }
+});
+
+describe('without a built app', () => {
+  it('explains that the app is not built, while the API still answers', async () => {
+    const bare = await startServer();
+    try {
+      const page = await rawGet(bare.base, '/tabs/tab1');
+      assert.equal(page.status, 503);
+      assert.match(page.body.toString(), /no está compilada/);
+      const api = await rawGet(bare.base, '/corvessa/api/api.php?get_tax_currency');
+      assert.equal(api.status, 200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
