@@ -48,7 +48,7 @@ test.describe('shell, side menu and back button', () => {
   for (const path of ['/tabs/tab1', '/forget-password?codeItem=X']) {
     test(`back on ${path} asks to leave, and "No" keeps the screen`, async ({ page }) => {
       await page.goto(path);
-      await expect(page.locator('ion-router-outlet')).toBeAttached();
+      await expect(page.locator('#main-content')).toBeAttached();
       await expect(async () => {
         await pressBack(page);
         await expect(exitAlert(page)).toBeVisible({ timeout: 1000 });
@@ -75,7 +75,12 @@ test.describe('shell, side menu and back button', () => {
     await openApp(page);
     await visible(page.locator('ion-menu-button')).first().click();
     const menu = page.locator('ion-menu');
-    await expect(menu).toHaveClass(/show-menu/);
+    // The menu takes the back button once it has finished opening.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
+      )
+      .toBe(true);
     await pressBack(page);
     await expect(menu).not.toHaveClass(/show-menu/);
     await expect(exitAlert(page)).toHaveCount(0);
