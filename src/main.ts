@@ -24,7 +24,11 @@ bootstrapApplication(AppComponent, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is also handled in a browser, where `backbutton` events on
     // `document` stand for it.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonicAngular({
+      hardwareBackButton: true,
+      useSetInputAPI: true,
+      innerHTMLTemplatesEnabled: true,
+    }),
     // Paths outside the route table open nothing: the current screen stays.
     provideRouter(
       routes,
