@@ -26,6 +26,7 @@ import { home, list, notifications, person, refresh } from 'ionicons/icons';
 import { AddZero } from './date-text';
 import { GlobalService } from './global.service';
 import { NotificationEntry, PageEntry } from './models';
+import { OutboxService } from './services/outbox.service';
 import { PagesService } from './services/pages.service';
 import { PushService } from './services/push.service';
 import {
@@ -75,6 +76,7 @@ export class AppComponent implements OnInit {
   private readonly pagesService = inject(PagesService);
   private readonly storage = inject(StorageService);
   private readonly push = inject(PushService);
+  private readonly outbox = inject(OutboxService);
   readonly global = inject(GlobalService);
 
   readonly appPages = signal<PageEntry[]>([]);
@@ -89,6 +91,7 @@ export class AppComponent implements OnInit {
 
   async initializeApp(): Promise<void> {
     this.appPages.set([]);
+    this.outbox.start();
     this.platform.backButton.subscribeWithPriority(5, () => this.onBackButton());
     await this.platform.ready();
     await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);

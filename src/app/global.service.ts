@@ -17,11 +17,36 @@ import {
   ShippingAnswer,
   TaxCurrency,
 } from './models';
+import {
+  OrderForm,
+  cancelOrderBody,
+  orderPostBody,
+  paymentUpdateBody,
+  receiptUploadBody,
+} from './pages/delivery/order-form';
+import { NewPost, OutboxService } from './services/outbox.service';
+
+/** The follow-ups of an order post leave this long after the post before them. */
+export const FOLLOW_UP_DELAY_MS = 3000;
+
+/** A receipt upload: the order code and the Base64 picture without a prefix. */
+export interface ReceiptUpload {
+  code: string;
+  image?: string | null;
+}
+
+/** The payment flags of a card order. */
+export interface PaymentSuccess {
+  code: string;
+  tipo_pago: string;
+  exito_pago: string;
+}
 
 /** The app's one client of the shop's backend and of the outside services. */
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
   private readonly http = inject(HttpClient);
+  private readonly outbox = inject(OutboxService);
 
   readonly BASE_URL = environment.BASE_URL;
   readonly NOMBRE_NEGOCIO = environment.NOMBRE_NEGOCIO;
@@ -120,5 +145,81 @@ export class GlobalService {
 
   getCountries(): Observable<Country[]> {
     return this.get(this.GET_COUNTRIES);
+  }
+
+  // Posts wait in the outbox until the backend has taken them, so that an order survives a
+  // failed network or a closed app; the follow-ups of an order go only after its order post.
+
+  /** The order post body, form-encoded. */
+  append(form: OrderForm): string {
+    return orderPostBody(form);
+  }
+
+  /** The payment-type update body of an order. */
+  appendUpdate(form: Pick<OrderForm, 'code' | 'tipo_pago'>): string {
+    return paymentUpdateBody(form.code, form.tipo_pago, '0');
+  }
+
+  /**
+   * Posts the order, its payment type 3 s later and, with a receipt picture, the picture 3 s
+   * after that. Resolves with whether the order post was delivered on its first try. The other
+   * senders resolve as soon as their post is stored, without waiting for the backend.
+   */
+  sendOrden(form: OrderForm): Promise<boolean> {
+    const now = Date.now();
+    return this.outbox.addAndTry([
+      this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true),
+      ...this.followUps(form, now),
+    ]);
+  }
+
+  /** The payment-type update 3 s from now, then the receipt picture when there is one. */
+  updatePago(form: OrderForm): Promise<void> {
+    return this.outbox.add(this.followUps(form, Date.now()));
+  }
+
+  /** The receipt picture 3 s from now; nothing without a picture. */
+  async updatePago2(form: ReceiptUpload): Promise<void> {
+    if (!form.image) return;
+    await this.outbox.add([this.receiptPost(form, Date.now() + FOLLOW_UP_DELAY_MS)]);
+  }
+
+  success_order(form: PaymentSuccess): Promise<void> {
+    const body = paymentUpdateBody(form.code, form.tipo_pago, form.exito_pago);
+    return this.outbox.add([this.post(form.code, this.POST_UPDATE_ORDER, body, Date.now())]);
+  }
+
+  cancel_order(code: string): Promise<void> {
+    return this.outbox.add([
+      this.post(code, this.POST_CANCEL_ORDER, cancelOrderBody(code), Date.now()),
+    ]);
+  }
+
+  private followUps(form: OrderForm, orderPostAt: number): NewPost[] {
+    const payment = this.post(
+      form.code,
+      this.POST_UPDATE_ORDER,
+      this.appendUpdate(form),
+      orderPostAt + FOLLOW_UP_DELAY_MS,
+      FOLLOW_UP_DELAY_MS,
+    );
+    if (!form.image) return [payment];
+    return [payment, this.receiptPost(form, orderPostAt + 2 * FOLLOW_UP_DELAY_MS)];
+  }
+
+  private receiptPost(form: ReceiptUpload, due: number): NewPost {
+    const body = receiptUploadBody(form.code, form.image ?? '');
+    return this.post(form.code, this.POST_UPDATE_FILE, body, due, FOLLOW_UP_DELAY_MS);
+  }
+
+  private post(
+    code: string,
+    url: string,
+    body: string,
+    due: number,
+    gap = 0,
+    conflictIsDelivered = false,
+  ): NewPost {
+    return { code, url, body, due, gap, conflictIsDelivered };
   }
 }

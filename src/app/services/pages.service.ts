@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { GlobalService } from '../global.service';
+import { GlobalService, PaymentSuccess, ReceiptUpload } from '../global.service';
 import { PageEntry } from '../models';
+import { OrderForm } from '../pages/delivery/order-form';
 
 const PAGES: readonly PageEntry[] = [
   { title: 'Inicio', url: '/tabs/tab1', icon: 'home' },
@@ -53,5 +54,22 @@ export class PagesService {
 
   getCupon(code: string) {
     return this.global.getCupon(code);
+  }
+
+  /** Resolves with whether the order post was delivered on its first try. */
+  sendRequired(form: OrderForm): Promise<boolean> {
+    return this.global.sendOrden(form);
+  }
+
+  cancelOrder(data: string): Promise<void> {
+    return this.global.cancel_order(data);
+  }
+
+  postUploadFile(value: ReceiptUpload): Promise<void> {
+    return this.global.updatePago2(value);
+  }
+
+  success_order(form: PaymentSuccess): Promise<void> {
+    return this.global.success_order(form);
   }
 }

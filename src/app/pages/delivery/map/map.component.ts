@@ -1,17 +1,12 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 
+import { LocationPicker, PICKER_IMPORTS } from './location-picker';
+
+/** The location picker of the checkout. */
 @Component({
   selector: 'app-map',
   templateUrl: 'map.component.html',
   styleUrl: 'map.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: PICKER_IMPORTS,
 })
-export class MapComponent {}
+export class MapComponent extends LocationPicker {}

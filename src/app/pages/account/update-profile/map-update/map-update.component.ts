@@ -1,17 +1,12 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 
+import { LocationPicker, PICKER_IMPORTS } from '../../../delivery/map/location-picker';
+
+/** The location picker of the profile editor: the checkout's picker under its own name. */
 @Component({
   selector: 'app-map-update',
-  templateUrl: 'map-update.component.html',
-  styleUrl: 'map-update.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: '../../../delivery/map/map.component.html',
+  styleUrl: '../../../delivery/map/map.component.scss',
+  imports: PICKER_IMPORTS,
 })
-export class MapUpdateComponent {}
+export class MapUpdateComponent extends LocationPicker {}
