@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
-import { expect, readStore, test, visible } from './fixtures';
+import { expect, modal, readStore, test, visible } from './fixtures';
 
 interface StoredLine {
   product_id: number | string;
@@ -40,11 +40,6 @@ async function shot(page: Page, name: string): Promise<void> {
     );
   });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The modal screen on top, by its title. */
-function modal(page: Page, title: string): Locator {
-  return page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: title }) });
 }
 
 const details = (page: Page) => modal(page, 'Producto');

@@ -2,7 +2,7 @@ import { APIRequestContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, readStore, test, visible, writeStore } from './fixtures';
+import { choose, expect, readStore, test, visible, writeStore } from './fixtures';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-checkout';
 const RECEIPT = join(__dirname, 'fixtures', 'receipt.jpg');
@@ -85,16 +85,6 @@ async function fillContact(page: Page): Promise<void> {
   await field(page, 'Estado, Provincia, Región').fill('Murillo');
   await field(page, 'Codigó postal').fill('0201');
   await field(page, 'Teléfono').fill('70123456');
-}
-
-/** Opens an ion-select by its label and confirms one of its entries. */
-async function choose(page: Page, label: string, entry: string | RegExp): Promise<void> {
-  const opener = page.getByRole('button', { name: new RegExp(`^${label},`) });
-  await visible(page.locator('ion-select').filter({ has: opener })).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: entry }).click();
-  await alert.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 async function serverOrder(request: APIRequestContext, code: string): Promise<ServerOrder | null> {

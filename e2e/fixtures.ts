@@ -14,6 +14,21 @@ export function visible(locator: Locator): Locator {
   return locator.locator('visible=true');
 }
 
+/** A modal screen by the title of its header. */
+export function modal(page: Page, title: string): Locator {
+  return page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: title }) });
+}
+
+/** Opens an ion-select by its label and confirms one of its entries. */
+export async function choose(page: Page, label: string, entry: string | RegExp): Promise<void> {
+  const opener = page.getByRole('button', { name: new RegExp(`^${label},`) });
+  await visible(page.locator('ion-select').filter({ has: opener })).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: entry }).click();
+  await alert.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** Presses the device's back button as Ionic hears it in a browser. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

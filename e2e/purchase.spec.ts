@@ -1,19 +1,4 @@
-import { Page } from '@playwright/test';
-
-import { expect, pressBack, readStore, test, visible } from './fixtures';
-
-const modal = (page: Page, title: string) =>
-  page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: title }) });
-
-/** Opens an ion-select by its label and confirms one of its entries. */
-async function choose(page: Page, label: string, entry: string | RegExp): Promise<void> {
-  const opener = page.getByRole('button', { name: new RegExp(`^${label},`) });
-  await visible(page.locator('ion-select').filter({ has: opener })).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: entry }).click();
-  await alert.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(alert).toHaveCount(0);
-}
+import { choose, expect, modal, pressBack, readStore, test, visible } from './fixtures';
 
 test('a customer buys from the home screen and the shop receives the order', async ({
   page,

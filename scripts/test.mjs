@@ -13,16 +13,16 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-function step(title, command, args, env = {}) {
+function step(title, command, args, { env = {}, capture = false } = {}) {
   console.log(`\n=== ${title} ===`);
   const res = spawnSync(command, args, {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
     env: { ...process.env, ...env },
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,
   });
-  process.stdout.write(res.stdout ?? '');
+  if (capture) process.stdout.write(res.stdout ?? '');
   if (res.status !== 0) broken = true;
   return res.stdout ?? '';
 }
@@ -52,11 +52,12 @@ if (unit) {
 const serverTests = readdirSync(join(root, 'server', 'test'))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => join('server', 'test', f));
-const serverOut = step('Demo server tests', bin('tsx'), [
-  '--test',
-  '--test-reporter=spec',
-  ...serverTests,
-]);
+const serverOut = step(
+  'Demo server tests',
+  bin('tsx'),
+  ['--test', '--test-reporter=spec', ...serverTests],
+  { capture: true },
+);
 const plain = serverOut.replace(new RegExp(String.fromCharCode(27) + '\\[[0-9;]*m', 'g'), '');
 const pass = /^ℹ pass (\d+)$/m.exec(plain);
 const fail = /^ℹ fail (\d+)$/m.exec(plain);
@@ -77,8 +78,7 @@ try {
 if (chromium) {
   const e2eFile = join(reports, 'e2e.json');
   step('End-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
-    CHROME_BIN: chromium,
-    PLAYWRIGHT_JSON_OUTPUT_FILE: e2eFile,
+    env: { CHROME_BIN: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: e2eFile },
   });
   const e2e = readJson(e2eFile);
   if (e2e) {
