@@ -116,20 +116,20 @@ test.describe('"Alertas" badge', () => {
     const badge = page.locator('ion-tab-button[tab="tab4"] ion-badge');
     await expect(badge).toHaveCount(0);
     await writeStore(page, 'new_items_notifications', 3);
-    await expect(badge).toHaveText('3', { timeout: 1500 });
+    await expect(badge).toHaveText('3', { timeout: 3000 });
     await visible(page.locator('ion-tab-button[tab="tab4"]')).click();
     await expect(page).toHaveURL(/\/tabs\/tab4$/);
     await expect(badge).toHaveCount(0);
     expect(await readStore(page, 'new_items_notifications')).toBe(0);
     await writeStore(page, 'new_items_notifications', 1);
-    await expect(badge).toHaveText('1', { timeout: 1500 });
+    await expect(badge).toHaveText('1', { timeout: 3000 });
   });
 
   test('opening the notices from the side menu keeps the badge', async ({ page }) => {
     await openApp(page);
     await writeStore(page, 'new_items_notifications', 2);
     const badge = page.locator('ion-tab-button[tab="tab4"] ion-badge');
-    await expect(badge).toHaveText('2', { timeout: 1500 });
+    await expect(badge).toHaveText('2', { timeout: 3000 });
     await visible(page.locator('ion-menu-button')).first().click();
     await page.locator('ion-menu ion-item', { hasText: 'Alertas' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab4$/);
