@@ -3,30 +3,11 @@ import { performance } from 'node:perf_hooks';
 
 import type { Product } from '../src/app/models';
 import { matchesFavorite, matchesListProduct, searchList } from '../src/app/search';
+import { COLOURS, KINDS, STYLES } from '../server/large-category';
 
 const COUNT = 10_000;
 const ROUNDS = 40;
 
-const KINDS = [
-  'Blusa',
-  'Camisa',
-  'Vestido',
-  'Pantalón',
-  'Chaqueta',
-  'Falda',
-  'Camiseta',
-  'Bufanda',
-];
-const STYLES = [
-  'clásica',
-  'de lino',
-  'estampada',
-  'de algodón',
-  'de temporada',
-  'básica',
-  'de punto',
-];
-const COLOURS = ['azul', 'negro', 'blanco', 'rojo', 'verde', 'beige', 'gris', 'rosa', 'celeste'];
 const EXTRA_TAGS = [
   'mujer',
   'hombre',

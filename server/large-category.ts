@@ -5,7 +5,7 @@ export const OUTLET_CATEGORY_ID = 900;
 const FIRST_PRODUCT_ID = 9_000_001;
 export const MAX_OUTLET_PRODUCTS = 200_000;
 
-const KINDS = [
+export const KINDS = [
   'Blusa',
   'Camisa',
   'Vestido',
@@ -15,7 +15,7 @@ const KINDS = [
   'Camiseta',
   'Bufanda',
 ];
-const STYLES = [
+export const STYLES = [
   'clásica',
   'de lino',
   'estampada',
@@ -24,7 +24,17 @@ const STYLES = [
   'básica',
   'de punto',
 ];
-const COLOURS = ['azul', 'negro', 'blanco', 'rojo', 'verde', 'beige', 'gris', 'rosa', 'celeste'];
+export const COLOURS = [
+  'azul',
+  'negro',
+  'blanco',
+  'rojo',
+  'verde',
+  'beige',
+  'gris',
+  'rosa',
+  'celeste',
+];
 
 /**
  * A big extra category for performance runs, made up in memory: the products exist only as a
