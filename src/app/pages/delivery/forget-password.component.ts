@@ -72,6 +72,34 @@ export const ORDER_SAVED =
 export const TOAST_MS = 4000;
 const NBSP = '\u00a0';
 
+interface ContactField {
+  field:
+    | 'full_name'
+    | 'email'
+    | 'direction'
+    | 'suiteunidad'
+    | 'city'
+    | 'provincia'
+    | 'codepostal'
+    | 'phone';
+  placeholder: string;
+  type: 'text' | 'email' | 'number';
+  autocomplete?: string;
+  inputmode?: string;
+}
+
+/** The delivery data fields of the form, in the order they are shown. */
+const CONTACT_FIELDS: readonly ContactField[] = [
+  { field: 'full_name', placeholder: 'Nombre completo', type: 'text', autocomplete: 'name' },
+  { field: 'email', placeholder: 'Correo', type: 'email', autocomplete: 'email' },
+  { field: 'direction', placeholder: 'Dirección', type: 'text', autocomplete: 'street-address' },
+  { field: 'suiteunidad', placeholder: 'Apto, suite, unidad, edificio', type: 'text' },
+  { field: 'city', placeholder: 'Ciudad', type: 'text' },
+  { field: 'provincia', placeholder: 'Estado, Provincia, Región', type: 'text' },
+  { field: 'codepostal', placeholder: 'Codigó postal', type: 'text' },
+  { field: 'phone', placeholder: 'Teléfono', type: 'number', inputmode: 'tel' },
+];
+
 /** How a submission ended: posted, kept on the device until it can be posted, or refused. */
 export type Submission = 'sent' | 'saved' | 'refused';
 
@@ -95,6 +123,7 @@ export type Submission = 'sent' | 'saved' | 'refused';
   ],
 })
 export class ForgetPasswordComponent {
+  readonly contactFields = CONTACT_FIELDS;
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
