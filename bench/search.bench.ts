@@ -1,8 +1,8 @@
 // Time of one search keystroke over a category of 10,000 products: npx tsx bench/search.bench.ts
 import { performance } from 'node:perf_hooks';
 
-import type { Product } from '../src/app/models';
-import { matchesFavorite, matchesListProduct, searchList } from '../src/app/search';
+import type { Product } from '../src/app/core/models';
+import { matchesFavorite, matchesListProduct, searchList } from '../src/app/shared/search';
 import { COLOURS, KINDS, STYLES } from '../server/large-category';
 
 const COUNT = 10_000;

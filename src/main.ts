@@ -11,8 +11,8 @@ import {
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { defineCustomElements } from '@ionic/pwa-elements/loader';
 
-import { AppComponent } from './app/app.component';
-import { routes } from './app/app-routing.module';
+import { AppComponent } from './app/shell/app.component';
+import { routes } from './app/shell/app-routing.module';
 
 // The photo picker's browser fallback must be defined before the first use.
 void defineCustomElements(window);

@@ -1,0 +1,102 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { GlobalService } from './global.service';
+import { PagesService } from './pages.service';
+
+describe('GlobalService', () => {
+  let global: GlobalService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    global = TestBed.inject(GlobalService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('keeps the base URL with its closing slash under /corvessa/', () => {
+    expect(global.BASE_URL).toMatch(/\/corvessa\/$/);
+  });
+
+  it.each([
+    ['getCategorias', [], 'api/api.php?get_category'],
+    ['getProductsOfCategory', [7], 'api/api.php?category_id=7'],
+    ['getProduct', ['12'], 'api/api.php?product_id=12'],
+    ['getProductosRecientes', [], '/api/api.php?get_recent'],
+    ['getBanners', [], 'api/banners.php'],
+    ['getCupon', ['VERANO 10&x=1'], 'api/api.php?cupon=VERANO%2010%26x%3D1'],
+    ['getTaxCurrency', [], 'api/api.php?get_tax_currency'],
+    ['getHelps', [], 'api/api.php?get_help'],
+    ['getShipping', [], 'api/api.php?get_shipping'],
+    ['getIsFacture', [], 'api/get_facture_generate.php'],
+    ['getComprobantes', [], 'api/get_facture_generate.php?comprobantes'],
+    ['getStatusDelivery', ['AB12CD34E'], 'api/estado_orden.php?codigo=AB12CD34E'],
+  ] as const)('%s sends one GET to its endpoint', async (op, args, path) => {
+    const call = (global[op] as (...a: unknown[]) => ReturnType<GlobalService['getBanners']>)(
+      ...args,
+    );
+    const answer = firstValueFrom(call);
+    const req = http.expectOne(global.BASE_URL + path);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.keys()).toEqual([]);
+    req.flush([{ ok: 1 }]);
+    expect(await answer).toEqual([{ ok: 1 }]);
+  });
+
+  it('asks the recent products at the address with the doubled slash', () => {
+    global.getProductosRecientes().subscribe();
+    const req = http.expectOne(() => true);
+    expect(req.request.url).toMatch(/\/corvessa\/\/api\/api\.php\?get_recent$/);
+    req.flush([]);
+  });
+
+  it('reads the countries service setting', () => {
+    global.getCountries().subscribe();
+    http.expectOne(global.GET_COUNTRIES).flush([]);
+    expect(global.GET_COUNTRIES).toMatch(/\/rest\/v2\/region\/Americas$/);
+  });
+
+  it('sends a new request every time a caller takes the result', () => {
+    const pages = TestBed.inject(PagesService);
+    pages.getTaxCurrency().subscribe();
+    pages.getTaxCurrency().subscribe();
+    expect(http.match(global.GET_TAX_CURRENCY)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'an HTTP error status',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('nope', { status: 500, statusText: 'Server Error' }),
+    ],
+    [
+      'a network error',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ],
+  ])('hands %s to the caller unchanged', async (_what, fail) => {
+    const answer = firstValueFrom(global.getBanners());
+    fail(http.expectOne(global.GET_BANNERS));
+    await expect(answer).rejects.toBeInstanceOf(HttpErrorResponse);
+  });
+});
+
+describe('PagesService', () => {
+  it('lists the five side-menu entries in order', () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    expect(TestBed.inject(PagesService).getPages()).toEqual([
+      { title: 'Inicio', url: '/tabs/tab1', icon: 'home' },
+      { title: 'Categorías', url: '/tabs/categories', icon: 'list' },
+      { title: 'Reciente', url: '/tabs/tab3', icon: 'refresh' },
+      { title: 'Alertas', url: '/tabs/tab4', icon: 'notifications' },
+      { title: 'Perfil', url: '/tabs/tab5', icon: 'person' },
+    ]);
+  });
+});

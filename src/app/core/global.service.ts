@@ -1,0 +1,231 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import {
+  Banner,
+  Category,
+  Coupon,
+  Country,
+  HelpEntry,
+  InvoiceSetting,
+  Num,
+  OrderState,
+  Product,
+  ReceiptEntry,
+  ShippingAnswer,
+  TaxCurrency,
+} from './models';
+import {
+  OrderForm,
+  cancelOrderBody,
+  orderPostBody,
+  paymentUpdateBody,
+  receiptUploadBody,
+} from './order-wire';
+import { NewPost, OutboxService } from './outbox.service';
+
+/** The follow-ups of an order post leave this long after the post before them. */
+export const FOLLOW_UP_DELAY_MS = 3000;
+
+/** A receipt upload: the order code and the Base64 picture without a prefix. */
+export interface ReceiptUpload {
+  code: string;
+  image?: string | null;
+}
+
+/** The payment flags of a card order. */
+export interface PaymentSuccess {
+  code: string;
+  tipo_pago: string;
+  exito_pago: string;
+}
+
+/** The app's one client of the shop's backend and of the outside services. */
+@Injectable({ providedIn: 'root' })
+export class GlobalService {
+  private readonly http = inject(HttpClient);
+  private readonly outbox = inject(OutboxService);
+
+  readonly BASE_URL = environment.BASE_URL;
+  readonly NOMBRE_NEGOCIO = environment.NOMBRE_NEGOCIO;
+  readonly CHAT = environment.CHAT;
+  readonly BANIPAY = environment.BANIPAY;
+  readonly BANIPAY_INFO = environment.BANIPAY_INFO;
+  readonly afiliate = environment.afiliate;
+  readonly GET_COUNTRIES = environment.GET_COUNTRIES;
+  readonly signal_id = environment.signal_id;
+  readonly firebase_id = environment.firebase_id;
+  readonly STORE_URL = environment.STORE_URL;
+  readonly AVATAR_URL = environment.AVATAR_URL;
+  readonly NOTICE_ICON_URL = environment.NOTICE_ICON_URL;
+  readonly SHIPPING_IMAGE_URL = environment.SHIPPING_IMAGE_URL;
+  readonly NOMINATIM_URL = environment.NOMINATIM_URL;
+  readonly TILE_URL = environment.TILE_URL;
+  readonly TILE_SUBDOMAINS = environment.TILE_SUBDOMAINS;
+
+  readonly GET_CATEGORY = this.BASE_URL + 'api/api.php?get_category';
+  readonly GET_PRODUCTS = this.BASE_URL + 'api/api.php?category_id=';
+  readonly GET_PRODUCT = this.BASE_URL + 'api/api.php?product_id=';
+  // The leading slash is the backend's own address form: the full address holds "//api".
+  readonly GET_PRODUCTOS_RECIENTES = this.BASE_URL + '/api/api.php?get_recent';
+  readonly GET_BANNERS = this.BASE_URL + 'api/banners.php';
+  readonly GET_CUPON = this.BASE_URL + 'api/api.php?cupon=';
+  readonly GET_TAX_CURRENCY = this.BASE_URL + 'api/api.php?get_tax_currency';
+  readonly GET_HELP = this.BASE_URL + 'api/api.php?get_help';
+  readonly GET_SHIPPING = this.BASE_URL + 'api/api.php?get_shipping';
+  readonly GET_FACTURE = this.BASE_URL + 'api/get_facture_generate.php';
+  readonly GET_COMPROBANTES = this.BASE_URL + 'api/get_facture_generate.php?comprobantes';
+  readonly GET_STATUS_REQUEST = this.BASE_URL + 'api/estado_orden.php?codigo=';
+  readonly POST_ORDER = this.BASE_URL + 'api/api.php?post_order';
+  readonly POST_UPDATE_ORDER = this.BASE_URL + 'api/update_pago.php';
+  readonly POST_UPDATE_FILE = this.BASE_URL + 'api/uploadVolley.php';
+  readonly POST_CANCEL_ORDER = this.BASE_URL + 'api/api.php?cancel_order';
+
+  private get<T>(url: string): Observable<T> {
+    return this.http.get<T>(url);
+  }
+
+  /** An endpoint whose address ends in "=" with the caller's value appended as a query value. */
+  private withValue(endpoint: string, value: Num | null | undefined): string {
+    return (
+      endpoint + encodeURIComponent(value === null || value === undefined ? '' : String(value))
+    );
+  }
+
+  getCategorias(): Observable<Category[]> {
+    return this.get(this.GET_CATEGORY);
+  }
+
+  getProductsOfCategory(key: Num): Observable<Product[]> {
+    return this.get(this.withValue(this.GET_PRODUCTS, key));
+  }
+
+  getProduct(key: Num): Observable<Product> {
+    return this.get(this.withValue(this.GET_PRODUCT, key));
+  }
+
+  getProductosRecientes(): Observable<Product[]> {
+    return this.get(this.GET_PRODUCTOS_RECIENTES);
+  }
+
+  getBanners(): Observable<Banner[]> {
+    return this.get(this.GET_BANNERS);
+  }
+
+  /** One coupon record, or an empty list when the backend holds no coupon with that code. */
+  getCupon(CODE: string): Observable<Coupon | []> {
+    return this.get(this.withValue(this.GET_CUPON, CODE));
+  }
+
+  getTaxCurrency(): Observable<TaxCurrency> {
+    return this.get(this.GET_TAX_CURRENCY);
+  }
+
+  getHelps(): Observable<HelpEntry[]> {
+    return this.get(this.GET_HELP);
+  }
+
+  getShipping(): Observable<ShippingAnswer> {
+    return this.get(this.GET_SHIPPING);
+  }
+
+  getIsFacture(): Observable<InvoiceSetting> {
+    return this.get(this.GET_FACTURE);
+  }
+
+  getComprobantes(): Observable<ReceiptEntry[]> {
+    return this.get(this.GET_COMPROBANTES);
+  }
+
+  getStatusDelivery(CODE: string): Observable<OrderState> {
+    return this.get(this.withValue(this.GET_STATUS_REQUEST, CODE));
+  }
+
+  getCountries(): Observable<Country[]> {
+    return this.get(this.GET_COUNTRIES);
+  }
+
+  /** The reverse-geocoding answer for a point, unparsed; coordinates as decimal texts. */
+  getReverse(lat: string, lon: string): Observable<string> {
+    const url = `${this.NOMINATIM_URL}?format=json&lat=${lat}&lon=${lon}&addressdetails=1`;
+    return this.http.get(url, { responseType: 'text' });
+  }
+
+  // Posts wait in the outbox until the backend has taken them, so that an order survives a
+  // failed network or a closed app; the follow-ups of an order go only after its order post.
+
+  /** The order post body, form-encoded. */
+  append(form: OrderForm): string {
+    return orderPostBody(form);
+  }
+
+  /** The payment-type update body of an order. */
+  appendUpdate(form: Pick<OrderForm, 'code' | 'tipo_pago'>): string {
+    return paymentUpdateBody(form.code, form.tipo_pago, '0');
+  }
+
+  /**
+   * Posts the order, its payment type 3 s later and, with a receipt picture, the picture 3 s
+   * after that. Resolves with whether the order post was delivered on its first try. The other
+   * senders resolve as soon as their post is stored, without waiting for the backend.
+   */
+  sendOrden(form: OrderForm): Promise<boolean> {
+    const now = Date.now();
+    return this.outbox.addAndTry([
+      this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true),
+      ...this.followUps(form, now),
+    ]);
+  }
+
+  /** The payment-type update 3 s from now, then the receipt picture when there is one. */
+  updatePago(form: OrderForm): Promise<void> {
+    return this.outbox.add(this.followUps(form, Date.now()));
+  }
+
+  /** The receipt picture 3 s from now; nothing without a picture. */
+  async updatePago2(form: ReceiptUpload): Promise<void> {
+    if (!form.image) return;
+    await this.outbox.add([this.receiptPost(form, Date.now() + FOLLOW_UP_DELAY_MS)]);
+  }
+
+  success_order(form: PaymentSuccess): Promise<void> {
+    const body = paymentUpdateBody(form.code, form.tipo_pago, form.exito_pago);
+    return this.outbox.add([this.post(form.code, this.POST_UPDATE_ORDER, body, Date.now())]);
+  }
+
+  cancel_order(code: string): Promise<void> {
+    return this.outbox.add([
+      this.post(code, this.POST_CANCEL_ORDER, cancelOrderBody(code), Date.now()),
+    ]);
+  }
+
+  private followUps(form: OrderForm, orderPostAt: number): NewPost[] {
+    const payment = this.post(
+      form.code,
+      this.POST_UPDATE_ORDER,
+      this.appendUpdate(form),
+      orderPostAt + FOLLOW_UP_DELAY_MS,
+      FOLLOW_UP_DELAY_MS,
+    );
+    if (!form.image) return [payment];
+    return [payment, this.receiptPost(form, orderPostAt + 2 * FOLLOW_UP_DELAY_MS)];
+  }
+
+  private receiptPost(form: ReceiptUpload, due: number): NewPost {
+    const body = receiptUploadBody(form.code, form.image ?? '');
+    return this.post(form.code, this.POST_UPDATE_FILE, body, due, FOLLOW_UP_DELAY_MS);
+  }
+
+  private post(
+    code: string,
+    url: string,
+    body: string,
+    due: number,
+    gap = 0,
+    conflictIsDelivered = false,
+  ): NewPost {
+    return { code, url, body, due, gap, conflictIsDelivered };
+  }
+}

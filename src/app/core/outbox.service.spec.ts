@@ -1,0 +1,247 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { GlobalService } from './global.service';
+import { ORDER_POST_FIELDS, OrderForm, orderPostBody } from './order-wire';
+import { OUTBOX_KEY, OutboxService } from './outbox.service';
+import { StorageService } from './storage.service';
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const realSetTimeout = globalThis.setTimeout;
+
+function orderForm(over: Partial<OrderForm> = {}): OrderForm {
+  const form = Object.fromEntries(ORDER_POST_FIELDS.map((f) => [f, ''])) as unknown as OrderForm;
+  return {
+    ...form,
+    code: 'AB12CD34E',
+    name: 'Ana Pérez',
+    comment: 'Pago 50% & cambio = 10 + propina',
+    lista_prod_elegidos: '{"12":2}',
+    tipo_pago: '1',
+    image: '/9j/4AAQSkZJRg',
+    ...over,
+  };
+}
+
+describe('order posts through the outbox', () => {
+  let http: HttpTestingController;
+  let global: GlobalService;
+  let outbox: OutboxService;
+
+  /** A fresh run of the app over the same device store. */
+  function boot(): void {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    global = TestBed.inject(GlobalService);
+    outbox = TestBed.inject(OutboxService);
+  }
+
+  /** Lets the store and the HTTP layer finish what they are doing, without moving the clock. */
+  async function idle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await new Promise((r) => realSetTimeout(r, 0));
+  }
+
+  async function after(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    await idle();
+  }
+
+  async function posted(url: string): Promise<TestRequest> {
+    await idle();
+    const found = http.match(url);
+    expect(found.map((r) => r.request.method)).toEqual(['POST']);
+    expect(found[0].request.headers.get('Content-Type')).toBe(FORM_TYPE);
+    return found[0];
+  }
+
+  const nothingTo = (url: string) => expect(http.match(url)).toEqual([]);
+  const fail = (req: TestRequest, status = 0) =>
+    status === 0
+      ? req.error(new ProgressEvent('error'))
+      : req.flush('error', { status, statusText: 'Error' });
+  const payment = (tipo: string, exito = '0') =>
+    `{"codigo":"AB12CD34E","tipo_pago":"${tipo}","exito_pago":"${exito}"}`;
+  const receipt = '{"codigo":"AB12CD34E","image":"/9j/4AAQSkZJRg","name":"AB12CD34E"}';
+
+  beforeEach(async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    boot();
+    await TestBed.inject(StorageService).modify(OUTBOX_KEY, () => null);
+  });
+
+  afterEach(() => {
+    http.verify();
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  it('posts the order at once, its payment type 3 s later and the receipt 6 s after the order', async () => {
+    const form = orderForm();
+    const delivered = global.sendOrden(form);
+    const order = await posted(global.POST_ORDER);
+    expect(order.request.body).toBe(orderPostBody(form));
+    order.flush('ok');
+    expect(await delivered).toBe(true);
+
+    await after(2999);
+    nothingTo(global.POST_UPDATE_ORDER);
+    await after(1);
+    const update = await posted(global.POST_UPDATE_ORDER);
+    expect(update.request.body).toBe(payment('1'));
+    update.flush('ok');
+
+    await after(2999);
+    nothingTo(global.POST_UPDATE_FILE);
+    await after(1);
+    const file = await posted(global.POST_UPDATE_FILE);
+    expect(file.request.body).toBe(receipt);
+    file.flush('ok');
+    await idle();
+    expect(await outbox.pending()).toEqual([]);
+  });
+
+  it('sends no picture for an order without one', async () => {
+    void global.sendOrden(orderForm({ image: '', tipo_pago: '0' }));
+    (await posted(global.POST_ORDER)).flush('ok');
+    await after(3000);
+    (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+    await after(10_000);
+    nothingTo(global.POST_UPDATE_FILE);
+    expect(await outbox.pending()).toEqual([]);
+  });
+
+  it('retries a failed order post with growing pauses; its follow-ups wait for it', async () => {
+    const delivered = global.sendOrden(orderForm());
+    fail(await posted(global.POST_ORDER));
+    expect(await delivered).toBe(false);
+
+    await after(1999);
+    nothingTo(global.POST_ORDER);
+    await after(1);
+    fail(await posted(global.POST_ORDER), 500);
+    await after(3999);
+    nothingTo(global.POST_ORDER);
+    nothingTo(global.POST_UPDATE_ORDER);
+    await after(1);
+    (await posted(global.POST_ORDER)).flush('ok');
+
+    await after(2999);
+    nothingTo(global.POST_UPDATE_ORDER);
+    await after(1);
+    (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+    await after(3000);
+    (await posted(global.POST_UPDATE_FILE)).flush('ok');
+    await after(120_000);
+    nothingTo(global.POST_ORDER);
+    expect(await outbox.pending()).toEqual([]);
+  });
+
+  it('takes a 409 for a repeated order post as delivered, but not for a follow-up', async () => {
+    void global.sendOrden(orderForm({ image: '' }));
+    fail(await posted(global.POST_ORDER), 409);
+    await after(3000);
+    fail(await posted(global.POST_UPDATE_ORDER), 409);
+    await after(2000);
+    (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+    await idle();
+    expect(await outbox.pending()).toEqual([]);
+  });
+
+  it('tells the checkout after 10 s that a hanging order post is kept, and gives it up after 60 s', async () => {
+    const delivered = global.sendOrden(orderForm({ image: '' }));
+    const hanging = await posted(global.POST_ORDER);
+    let told: boolean | undefined;
+    void delivered.then((d) => (told = d));
+    await after(9999);
+    expect(told).toBeUndefined();
+    await after(1);
+    expect(told).toBe(false);
+    await after(50_000);
+    expect(hanging.cancelled).toBe(true);
+    await after(2000);
+    (await posted(global.POST_ORDER)).flush('ok');
+    await after(3000);
+    (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+  });
+
+  it('loses nothing when the app is closed and started again', async () => {
+    void global.sendOrden(orderForm());
+    fail(await posted(global.POST_ORDER));
+
+    boot();
+    outbox.start();
+    (await posted(global.POST_ORDER)).flush('ok');
+
+    await after(1000);
+    boot();
+    outbox.start();
+    await after(1999);
+    nothingTo(global.POST_UPDATE_ORDER);
+    await after(1);
+    (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+    await after(3000);
+    expect((await posted(global.POST_UPDATE_FILE)).request.body).toBe(receipt);
+  });
+
+  it('tries again as soon as the device is back online', async () => {
+    outbox.start();
+    void global.sendOrden(orderForm({ image: '' }));
+    fail(await posted(global.POST_ORDER));
+    await after(500);
+    window.dispatchEvent(new Event('online'));
+    (await posted(global.POST_ORDER)).flush('ok');
+    await after(3000);
+    (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+  });
+
+  it.each([
+    [
+      'the receipt sent later, 3 s after the call',
+      (g: GlobalService) => g.updatePago2({ code: 'AB12CD34E', image: '/9j/4AAQSkZJRg' }),
+      'POST_UPDATE_FILE',
+      3000,
+      receipt,
+    ],
+    [
+      'the card success at once',
+      (g: GlobalService) => g.success_order({ code: 'AB12CD34E', tipo_pago: '2', exito_pago: '1' }),
+      'POST_UPDATE_ORDER',
+      0,
+      payment('2', '1'),
+    ],
+    [
+      'the cancellation at once, form-encoded',
+      (g: GlobalService) => g.cancel_order('AB12CD34E'),
+      'POST_CANCEL_ORDER',
+      0,
+      'code=AB12CD34E',
+    ],
+  ] as const)('posts %s', async (_case, send, endpoint, delay, body) => {
+    await send(global);
+    expect(await outbox.pending()).toHaveLength(1);
+    if (delay > 0) {
+      await after(delay - 1);
+      nothingTo(global[endpoint]);
+      await after(1);
+    }
+    const req = await posted(global[endpoint]);
+    expect(req.request.body).toBe(body);
+    req.flush('ok');
+  });
+
+  it('posts no receipt without a picture', async () => {
+    await global.updatePago2({ code: 'AB12CD34E', image: '' });
+    await after(5000);
+    expect(await outbox.pending()).toEqual([]);
+  });
+});

@@ -1,0 +1,196 @@
+import { CartItem, Coupon, Num, Order } from '../../core/models';
+import { toNumber } from '../../shared/money';
+
+/** The applied coupon: the backend's record, with `value` the discount the cart computed. */
+export type AppliedCoupon = Coupon & { value: number };
+
+export const NO_COUPON: AppliedCoupon = {
+  amount_min: 0,
+  caduce_date: null,
+  code: '',
+  id_cupon: 0,
+  max_items: 0,
+  porcentaje: 0,
+  value: 0,
+};
+
+/**
+ * Binary fractions leave traces such as 269.70000000000005 for three units of 89.9; amounts are
+ * shown as plain numbers, so they are cut back to the 15 significant digits a double holds.
+ */
+function settle(n: number): number {
+  return Number.isFinite(n) ? Number(n.toPrecision(15)) : 0;
+}
+
+/** Nearest whole number, halves upwards. */
+export function roundHalfUp(n: number): number {
+  return Math.round(settle(n));
+}
+
+export function lineTotal(line: Pick<CartItem, 'product_price' | 'quantity'>): number {
+  return toNumber(line.product_price) * toNumber(line.quantity);
+}
+
+export function subtotalOf(lines: readonly Pick<CartItem, 'product_price' | 'quantity'>[]): number {
+  return settle(lines.reduce((sum, line) => sum + lineTotal(line), 0));
+}
+
+export interface Amounts {
+  iva_value: number;
+  total: number;
+  /** The coupon's discount. */
+  value: number;
+}
+
+/** `updatePrice`: the tax on the subtotal, then the coupon's share of subtotal plus tax. */
+export function cartAmounts(subtotal: number, iva: Num, porcentaje: Num): Amounts {
+  const iva_value = roundHalfUp(subtotal * (toNumber(iva) / 100));
+  const gross = settle(subtotal + iva_value);
+  const value = roundHalfUp(gross * (toNumber(porcentaje) / 100));
+  return { iva_value, total: settle(gross - value), value };
+}
+
+/**
+ * Whether one more unit fits the stock stored with the line. A line stored without a readable
+ * stock has no limit: product details lets such a product in.
+ */
+export function canAddUnit(line: Pick<CartItem, 'quantity' | 'product_quantity'>): boolean {
+  const stock = toNumber(line.product_quantity, Number.NaN);
+  return Number.isNaN(stock) || toNumber(line.quantity) + 1 <= stock;
+}
+
+export function stockLimitText(product_quantity: Num): string {
+  return `Limite de unidad maximo: ${product_quantity} unidades`;
+}
+
+export type StatusColour = 'red' | 'orange' | 'green';
+
+export interface CouponStatus {
+  text: string;
+  colour: StatusColour;
+}
+
+export const COUPON_MISSING: CouponStatus = { text: 'Cupón no ingresado', colour: 'red' };
+
+/** Milliseconds of a wall-clock time read as UTC (years below 100 are not shifted to 19xx). */
+function utcTime(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  const t = new Date(0);
+  t.setUTCFullYear(y, mo, d);
+  t.setUTCHours(h, mi, s, ms);
+  return t;
+}
+
+/**
+ * The moment a coupon's `caduce_date` ends: "YYYY-MM-DD" (the end of that day),
+ * "YYYY-MM-DD HH:MM", "YYYY-MM-DD HH:MM:SS" or ISO 8601 with or without a zone; without a zone
+ * the time is local. Null when the text cannot be read.
+ */
+export function couponExpiry(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(
+      text.trim(),
+    );
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hasTime = h !== undefined;
+  const hour = hasTime ? Number(h) : 23;
+  const minute = hasTime ? Number(mi) : 59;
+  const second = hasTime ? Number(s ?? 0) : 59;
+  const ms = hasTime ? Math.floor(Number(`0.${frac ?? 0}`) * 1000) : 999;
+  if (month < 0 || month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const wall = utcTime(year, month, day, hour, minute, second, ms);
+  if (wall.getUTCMonth() !== month || wall.getUTCDate() !== day) return null;
+
+  if (zone === undefined) {
+    const local = new Date(0);
+    local.setFullYear(year, month, day);
+    local.setHours(hour, minute, second, ms);
+    return local;
+  }
+  if (zone === 'Z') return wall;
+  const zm = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
+  const offset = (Number(zm[2]) * 60 + Number(zm[3])) * (zm[1] === '-' ? -1 : 1);
+  return new Date(wall.getTime() - offset * 60_000);
+}
+
+/** Expired once the present second is past the expiry's; a date that cannot be read never expires. */
+export function isExpired(caduce_date: unknown, now: Date): boolean {
+  const expiry = couponExpiry(caduce_date);
+  if (!expiry) return false;
+  return Math.floor(now.getTime() / 1000) > Math.floor(expiry.getTime() / 1000);
+}
+
+export interface CouponCheck {
+  status: CouponStatus;
+  /** The accepted coupon; missing when the check failed. */
+  coupon?: Coupon;
+}
+
+function isCouponRecord(answer: unknown): answer is Coupon {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
+}
+
+/** The backend's answer for a typed code, tested against the cart's current total. */
+export function checkCoupon(answer: unknown, total: number, now: Date): CouponCheck {
+  if (!isCouponRecord(answer)) return { status: { text: 'Cupón no existe', colour: 'red' } };
+  if (toNumber(answer.max_items) <= 0) {
+    return { status: { text: 'Cupón agotado', colour: 'orange' } };
+  }
+  if (toNumber(answer.amount_min) > total) {
+    return {
+      status: { text: `Consumo como minimo: ${answer.amount_min}`, colour: 'orange' },
+    };
+  }
+  if (isExpired(answer.caduce_date, now)) {
+    return { status: { text: 'Cupón expirado', colour: 'orange' } };
+  }
+  return {
+    status: { text: `Cupón exitoso, descuento del ${answer.porcentaje} %`, colour: 'green' },
+    coupon: answer,
+  };
+}
+
+export const CODE_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** A fresh order code: 9 characters drawn independently from digits and capital letters. */
+export function gerenateCode(random: () => number = Math.random): string {
+  let code = '';
+  for (let i = 0; i < 9; i++) {
+    const index = Math.min(CODE_CHARS.length - 1, Math.floor(random() * CODE_CHARS.length));
+    code += CODE_CHARS[index];
+  }
+  return code;
+}
+
+export interface OrderDraft {
+  date: string;
+  orderId: string;
+  lines: readonly CartItem[];
+  total: number;
+  iva: Num;
+  couponCode: string;
+}
+
+export function newOrder(draft: OrderDraft): Order {
+  const products = draft.lines.map((line) => ({ ...line }));
+  return {
+    date: draft.date,
+    orderId: draft.orderId,
+    quantity: products.length,
+    type: 1,
+    trackingNumber: products.reduce((sum, line) => sum + toNumber(line.quantity), 0),
+    totalPrice: draft.total,
+    products,
+    optionCostSend: '',
+    optionTypeSend: '',
+    options: '',
+    priceSend: 0,
+    profile: null,
+    iva: draft.iva,
+    idCoupon: draft.couponCode,
+  };
+}

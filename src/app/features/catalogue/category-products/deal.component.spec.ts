@@ -1,0 +1,139 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { LoadingController, ModalController } from '@ionic/angular';
+import { BehaviorSubject, Subject, of } from 'rxjs';
+
+import { cardNames, renderListScreenBare, typed } from '../../../testing/list-screen-testing';
+import { GlobalService } from '../../../core/global.service';
+import { Product } from '../../../core/models';
+import { PagesService } from '../../../core/pages.service';
+import { ProductsService } from '../../../core/products.service';
+import { StorageService } from '../../../core/storage.service';
+import { DealComponent } from './deal.component';
+
+const product = (id: number, name: string, price: number | string = 50): Product =>
+  ({ product_id: id, product_name: name, product_price: price, product_quantity: 4 }) as Product;
+
+describe('DealComponent', () => {
+  let query: BehaviorSubject<ParamMap>;
+  let answers: Map<string, Subject<Product[]>[]>;
+  let cartLines: number;
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadingCtrl = { create: vi.fn(async () => loading) };
+  const modalCtrl = {
+    create: vi.fn(async (_options: { componentProps?: object }) => ({
+      present: async () => undefined,
+      onDidDismiss: async () => ({ data: { dismissed: true } }),
+    })),
+  };
+  const products = {
+    productListOfCategory: vi.fn((id: string) => {
+      const answer = new Subject<Product[]>();
+      answers.set(id, [...(answers.get(id) ?? []), answer]);
+      return answer;
+    }),
+  };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    query = new BehaviorSubject(convertToParamMap({ category_id: '1' }));
+    answers = new Map();
+    cartLines = 0;
+    TestBed.configureTestingModule({
+      imports: [DealComponent],
+      providers: [
+        { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+        { provide: ProductsService, useValue: products },
+        {
+          provide: PagesService,
+          useValue: { getTaxCurrency: () => of({ tax: 13, currency_code: 'Bs', orden_moneda: 1 }) },
+        },
+        { provide: StorageService, useValue: { getSize: vi.fn(async () => cartLines) } },
+        { provide: GlobalService, useValue: { BASE_URL: 'http://shop.test/corvessa/' } },
+        { provide: LoadingController, useValue: loadingCtrl },
+        { provide: ModalController, useValue: modalCtrl },
+      ],
+    });
+    renderListScreenBare(DealComponent);
+  });
+
+  async function open() {
+    const fixture = TestBed.createComponent(DealComponent);
+    fixture.detectChanges();
+    const enter = async () => {
+      fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    const answer = async (id: string, list: Product[], which = -1) => {
+      answers.get(id)!.at(which)!.next(list);
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    await enter();
+    return { fixture, el: fixture.nativeElement as HTMLElement, enter, answer };
+  }
+
+  it('follows a later category_id on the same screen, without a new overlay', async () => {
+    const { el, enter, answer } = await open();
+    expect(products.productListOfCategory).toHaveBeenLastCalledWith('1');
+    expect(el.textContent).toContain('No se encontraron resultados');
+    await answer('1', [product(1, 'Blusa'), product(2, 'Falda')]);
+    expect(cardNames(el)).toEqual(['Blusa', 'Falda']);
+    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Cargando...', duration: 10000 });
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+
+    query.next(convertToParamMap({ category_id: '2' }));
+    await enter();
+    expect(products.productListOfCategory).toHaveBeenLastCalledWith('2');
+    expect(cardNames(el)).toEqual(['Blusa', 'Falda']);
+    await answer('2', [product(7, 'Zapatillas')]);
+    expect(cardNames(el)).toEqual(['Zapatillas']);
+    expect(loadingCtrl.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the answer to the latest read, not the one that arrives last', async () => {
+    const { el, enter, answer } = await open();
+    query.next(convertToParamMap({ category_id: '2' }));
+    await enter();
+    await answer('2', [product(7, 'Zapatillas')]);
+    await answer('1', [product(1, 'Blusa')]);
+    expect(cardNames(el)).toEqual(['Zapatillas']);
+  });
+
+  it('searches the whole list, ignores blank texts and gets everything back on clear', async () => {
+    const { fixture, el, answer } = await open();
+    await answer('1', [
+      product(1, 'Blusa', '120.00'),
+      product(2, 'Falda 12', 80),
+      product(3, 'Jean', 99),
+    ]);
+    const screen = fixture.componentInstance;
+    const show = () => {
+      fixture.detectChanges();
+      return cardNames(el);
+    };
+    screen.searchProducts(typed('12'));
+    expect(show()).toEqual(['Blusa', 'Falda 12']);
+    expect(el.querySelector('app-product-card .price')!.textContent).toBe('Bs\u00a0120.00');
+    screen.searchProducts(typed('   '));
+    expect(show()).toEqual(['Blusa', 'Falda 12']);
+    screen.searchProducts(typed('zapato'));
+    expect(show()).toEqual([]);
+    expect(el.textContent).toContain('No hay productos disponibles en este momento');
+    screen.clearText();
+    expect(show()).toEqual(['Blusa', 'Falda 12', 'Jean']);
+  });
+
+  it('reads the cart lines again once product details closes', async () => {
+    const { fixture, el, answer } = await open();
+    await answer('1', [product(1, 'Blusa')]);
+    cartLines = 1;
+    (el.querySelector('app-product-card button') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(modalCtrl.create.mock.calls[0][0].componentProps).toMatchObject({ product_id: 1 });
+    expect(el.querySelector('[data-testid="cart-badge"]')!.textContent!.trim()).toBe('1');
+  });
+});

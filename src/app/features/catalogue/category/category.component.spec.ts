@@ -1,0 +1,117 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ModalController, NavController } from '@ionic/angular';
+import { of } from 'rxjs';
+
+import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
+import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
+import { Category } from '../../../core/models';
+import { CategoryService } from '../../../core/category.service';
+import { StorageService } from '../../../core/storage.service';
+import { RANDOM_SOURCE } from '../../../shared/shuffle';
+import { CategoryComponent } from './category.component';
+
+const NBSP = '\u00a0';
+const category = (id: number, name: string, count: number | string): Category => ({
+  category_id: id,
+  category_name: name,
+  category_image: `c${id}.svg`,
+  product_count: count,
+});
+
+describe('CategoryComponent', () => {
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadingCtrl = { create: vi.fn(async () => loading) };
+  const navCtrl = { navigateForward: vi.fn() };
+  const categoryList = vi.fn(() =>
+    of([category(1, 'Blusas', '7'), category(2, 'Calzado', 0), category(3, 'Vestidos', 12)]),
+  );
+  let draws: number[];
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    draws = [];
+    TestBed.configureTestingModule({
+      imports: [CategoryComponent],
+      providers: [
+        { provide: CategoryService, useValue: { categoryList, getBaseUrl: () => 'http://s/' } },
+        { provide: StorageService, useValue: { getSize: async () => 0 } },
+        { provide: LoadingController, useValue: loadingCtrl },
+        { provide: ModalController, useValue: {} },
+        { provide: NavController, useValue: navCtrl },
+        { provide: RANDOM_SOURCE, useValue: () => draws.shift() ?? 0 },
+      ],
+    });
+    TestBed.overrideComponent(CategoryComponent, {
+      set: { imports: [CartButtonComponent, PictureDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    TestBed.overrideComponent(CartButtonComponent, {
+      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+  });
+
+  async function open() {
+    const fixture = TestBed.createComponent(CategoryComponent);
+    const enter = async () => {
+      fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    fixture.detectChanges();
+    await enter();
+    const el: HTMLElement = fixture.nativeElement;
+    const rows = () =>
+      [...el.querySelectorAll('[data-layout] button')].map((b) => b.textContent!.trim());
+    return { fixture, el, enter, rows };
+  }
+
+  it('shows the overlay once, at creation, and closes it when the categories arrive', async () => {
+    const { enter } = await open();
+    await enter();
+    expect(loadingCtrl.create).toHaveBeenCalledTimes(1);
+    expect(loadingCtrl.create).toHaveBeenCalledWith({
+      message: 'Actualizando...',
+      duration: 10000,
+    });
+    expect(loading.dismiss).toHaveBeenCalled();
+  });
+
+  it('shuffles on every entry and keeps the order when the layout changes', async () => {
+    // Draws of 0: each position is swapped with the first, from the last position down.
+    const { fixture, el, enter, rows } = await open();
+    expect(rows()).toEqual([
+      `Calzado ${NBSP}${NBSP}0${NBSP}item(s)`,
+      `Vestidos ${NBSP}${NBSP}12${NBSP}item(s)`,
+      `Blusas ${NBSP}${NBSP}7${NBSP}item(s)`,
+    ]);
+
+    draws = [0.9, 0.9, 0.9];
+    await enter();
+    expect(categoryList).toHaveBeenCalledTimes(2);
+    expect(rows().map((r) => r.split(' ')[0])).toEqual(['Blusas', 'Calzado', 'Vestidos']);
+
+    // Ionic moves the buttons' labels inside them; their icons tell them apart.
+    const layout = (icon: string) =>
+      el.querySelector<HTMLElement>(`ion-icon[name="${icon}"]`)!.closest('ion-button')!;
+    layout('grid').click();
+    fixture.detectChanges();
+    expect(rows()).toEqual([
+      `Blusas${NBSP}7${NBSP}item(s)`,
+      `Calzado${NBSP}0${NBSP}item(s)`,
+      `Vestidos${NBSP}12${NBSP}item(s)`,
+    ]);
+    expect(
+      ['square', 'grid', 'list'].map((i) => (layout(i) as HTMLIonButtonElement).color),
+    ).toEqual(['color2', 'color1', 'color2']);
+
+    layout('square').click();
+    fixture.detectChanges();
+    expect(rows()[1]).toBe(`Calzado${NBSP}0${NBSP}item(s) Disponibles`);
+    expect(categoryList).toHaveBeenCalledTimes(2);
+
+    (el.querySelector('[data-layout] button') as HTMLButtonElement).click();
+    expect(navCtrl.navigateForward).toHaveBeenCalledWith(['/tabs/tab2'], {
+      queryParams: { category_id: 1 },
+    });
+  });
+});

@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ModalController } from '@ionic/angular';
+import { of } from 'rxjs';
+
+import { cardNames, renderListScreenBare, typed } from '../../../testing/list-screen-testing';
+import { GlobalService } from '../../../core/global.service';
+import { StoredProduct } from '../../../core/models';
+import { PagesService } from '../../../core/pages.service';
+import { FAVORITES_KEY, StorageService } from '../../../core/storage.service';
+import { FavoritesComponent } from './favorites.component';
+
+const favourite = (id: number, name: string, price: number | string, tag = ''): StoredProduct =>
+  ({
+    product_id: id,
+    favorite: true,
+    product_name: name,
+    product_price: price,
+    tag,
+  }) as StoredProduct;
+
+describe('FavoritesComponent', () => {
+  let stored: StoredProduct[] | null;
+  let getStorage: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    stored = null;
+    getStorage = vi.fn(async () => stored);
+    TestBed.configureTestingModule({
+      imports: [FavoritesComponent],
+      providers: [
+        { provide: StorageService, useValue: { getStorage } },
+        {
+          provide: PagesService,
+          useValue: { getTaxCurrency: () => of({ currency_code: 'Bs', orden_moneda: 0 }) },
+        },
+        { provide: GlobalService, useValue: { BASE_URL: 'http://shop.test/corvessa/' } },
+        { provide: LoadingController, useValue: {} },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async () => ({
+              present: async () => undefined,
+              onDidDismiss: async () => {
+                stored = stored!.slice(1);
+                return { data: { dismissed: true } };
+              },
+            }),
+          },
+        },
+      ],
+    });
+    renderListScreenBare(FavoritesComponent);
+  });
+
+  async function open() {
+    const fixture = TestBed.createComponent(FavoritesComponent);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return { fixture, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('shows the empty state when nothing is stored, and has no cart button', async () => {
+    const { el } = await open();
+    expect(getStorage).toHaveBeenCalledWith(FAVORITES_KEY);
+    expect(el.textContent).toContain('No se encontraron resultados');
+    expect(el.querySelector('app-cart-button')).toBeNull();
+  });
+
+  it('lists the stored favourites without stock and reads them again when details close', async () => {
+    stored = [favourite(1, 'Blusa', 50), favourite(2, 'Jean', '199.90')];
+    const { fixture, el } = await open();
+    expect(cardNames(el)).toEqual(['Blusa', 'Jean']);
+    expect(el.querySelector('.stock')).toBeNull();
+    expect(el.querySelector('.price')!.textContent).toBe('50\u00a0Bs');
+
+    (el.querySelector('app-product-card button') as HTMLButtonElement).click();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(cardNames(el)).toEqual(['Jean']);
+    });
+  });
+
+  it('searches name, price and the stored tag with its commas', async () => {
+    stored = [favourite(1, 'Blusa', 50, 'verano,lino'), favourite(2, 'Jean', '199.90')];
+    const { fixture, el } = await open();
+    const search = (text: string) => {
+      fixture.componentInstance.searchProducts(typed(text));
+      fixture.detectChanges();
+      return cardNames(el);
+    };
+    expect(search('199.9')).toEqual(['Jean']);
+    expect(search('verano,lino')).toEqual(['Blusa']);
+    expect(search('verano lino')).toEqual([]);
+    expect(el.textContent).toContain('No se encontraron resultados');
+    fixture.componentInstance.clearText();
+    fixture.detectChanges();
+    expect(cardNames(el)).toEqual(['Blusa', 'Jean']);
+  });
+});

@@ -1,0 +1,79 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import type { SwiperOptions } from 'swiper/types';
+
+import { GlobalService } from '../../../../core/global.service';
+import { openProductDetails } from '../../../product/open-product-details';
+import { Banner, Product } from '../../../../core/models';
+import { bannerImage } from '../../../../shared/pictures';
+import { PictureDirective } from '../../../../shared/ui/picture/picture.directive';
+import { registerSlider, startSlider } from '../../../../shared/ui/slider';
+
+/** An answer of the product read that product details can show. */
+export function isProductRecord(value: unknown): value is Product {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    (value as Partial<Product>).product_id !== undefined &&
+    (value as Partial<Product>).product_id !== null
+  );
+}
+
+/** The home screen's banners; a tapped banner opens the product it names. */
+@Component({
+  selector: 'app-home-top-slider',
+  imports: [PictureDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: 'home-top-slider.component.html',
+  styleUrl: 'home-top-slider.component.scss',
+})
+export class HomeTopSliderComponent {
+  private readonly global = inject(GlobalService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+
+  readonly banners_data = signal<Banner[]>([]);
+  readonly slideOpts: SwiperOptions = {
+    initialSlide: 0,
+    loop: true,
+    autoplay: true,
+    speed: 400,
+    pagination: { dynamicBullets: true },
+  };
+
+  constructor() {
+    registerSlider();
+    afterRenderEffect(() => startSlider(this.slider()?.nativeElement, this.slideOpts));
+  }
+
+  picture(banner: Banner): string {
+    return bannerImage(this.global.BASE_URL, banner.ruta_imagen);
+  }
+
+  reload(): void {
+    this.banners_data.set([]);
+    this.global.getBanners().subscribe({
+      next: (banners) => this.banners_data.set(Array.isArray(banners) ? banners : []),
+      error: () => undefined,
+    });
+  }
+
+  goToProductDetails(banner: Banner): void {
+    this.global.getProduct(banner.enlace_producto).subscribe({
+      next: (product) => {
+        if (isProductRecord(product)) void openProductDetails(this.modalCtrl, product);
+      },
+      error: () => undefined,
+    });
+  }
+}

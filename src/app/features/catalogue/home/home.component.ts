@@ -1,0 +1,122 @@
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+
+import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
+import { CategoriesComponent } from './categories/categories.component';
+import { FeaturedProductsComponent } from './featured-products/featured-products.component';
+import { HomeTopSliderComponent } from './home-top-slider/home-top-slider.component';
+import { SearchbarComponent } from '../../../shared/ui/searchbar/searchbar.component';
+import { GlobalService } from '../../../core/global.service';
+import { openCart } from '../../cart/open-cart';
+import { lowerText } from '../../../shared/search';
+import { StorageService } from '../../../core/storage.service';
+
+export const TICK_MS = 1000;
+export const SEARCH_POLL_MS = 70;
+export const LOADING_MS = 3000;
+
+/** The first tab: search bar, banners, four categories and the recent products. */
+@Component({
+  selector: 'app-home',
+  templateUrl: 'home.component.html',
+  styleUrl: 'home.component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    CartButtonComponent,
+    SearchbarComponent,
+    HomeTopSliderComponent,
+    CategoriesComponent,
+    FeaturedProductsComponent,
+  ],
+})
+export class HomeComponent implements OnDestroy {
+  private readonly storage = inject(StorageService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  readonly global = inject(GlobalService);
+
+  // The search poll starts with the screen, before its view is in place.
+  private readonly searchbar = viewChild(SearchbarComponent);
+  private readonly slider = viewChild.required(HomeTopSliderComponent);
+  private readonly categories = viewChild.required(CategoriesComponent);
+  private readonly featured = viewChild.required(FeaturedProductsComponent);
+
+  readonly number_items = signal(0);
+  /** The check of the loading overlay after an entry is done. */
+  readonly state = signal(false);
+
+  private ticker?: ReturnType<typeof setInterval>;
+  private readonly poll = setInterval(() => this.getValueTextInput(), SEARCH_POLL_MS);
+  private loading?: Promise<HTMLIonLoadingElement>;
+
+  ionViewWillEnter(): void {
+    this.state.set(false);
+    this.ticker ??= setInterval(() => this.resolve(), TICK_MS);
+    this.presentLoading();
+    this.slider().reload();
+    this.categories().reload();
+    this.featured().reload();
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.poll);
+    clearInterval(this.ticker);
+  }
+
+  presentLoading(): void {
+    this.loading = (async () => {
+      const loading = await this.loadingCtrl.create({
+        message: 'Actualizando...',
+        duration: LOADING_MS,
+      });
+      await loading.present();
+      return loading;
+    })();
+  }
+
+  /** One tick: the cart badge, and once after each entry the loading overlay. */
+  resolve(): void {
+    void this.readCartCount();
+    if (this.state()) return;
+    if (this.categories().isComplete() && this.featured().isComplete()) {
+      this.loading?.then((l) => l.dismiss()).catch(() => undefined);
+    }
+    this.state.set(true);
+  }
+
+  /** One pass of the search hand-off from the search bar to the lists. */
+  getValueTextInput(): void {
+    const searchbar = this.searchbar();
+    if (!searchbar?.availability()) return;
+    const text = lowerText(searchbar.getText());
+    this.categories().filter(text);
+    this.featured().filter(text);
+  }
+
+  async gotoCartPage(): Promise<void> {
+    await openCart(this.modalCtrl);
+    await this.handleModalDismiss();
+  }
+
+  async handleModalDismiss(): Promise<void> {
+    await this.readCartCount();
+  }
+
+  private async readCartCount(): Promise<void> {
+    this.number_items.set(await this.storage.getSize());
+  }
+}

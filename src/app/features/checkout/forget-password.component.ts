@@ -1,0 +1,401 @@
+import {
+  Component,
+  ElementRef,
+  InjectionToken,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, cloudUploadOutline, locationOutline } from 'ionicons/icons';
+
+import { GlobalService } from '../../core/global.service';
+import { Country, Num, Order, Profile, ShippingOption, TaxCurrency } from '../../core/models';
+import { DEFAULT_TAX_CURRENCY, toNumber } from '../../shared/money';
+import { PagesService } from '../../core/pages.service';
+import {
+  HISTORIES_KEY,
+  PLAYER_ID_KEY,
+  PROFILE_KEY,
+  StorageService,
+} from '../../core/storage.service';
+import { MapPayload, pickedPlace } from '../../shared/ui/location-picker/picked-place';
+import {
+  NO_COUNTRY,
+  PAYMENT_CARD,
+  PAYMENT_CASH,
+  PAYMENT_DEPOSIT,
+  emptyOrder,
+  emptyProfile,
+  profileOnEntry,
+  validationMessage,
+} from './checkout-rules';
+import { MapComponent } from './map/map.component';
+import { buildOrderForm } from './order-form';
+
+/** The device's photo library. */
+export const PHOTO_LIBRARY = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('photo library', {
+  providedIn: 'root',
+  factory: () => Camera,
+});
+
+export const ARROW_DOWN = 'assets/images/bottom.png';
+export const ARROW_UP = 'assets/images/top.png';
+export const ORDER_SENT =
+  'Pedido realizado, ahora puedes ver en tu historial el estado de tu pedido';
+export const ORDER_SAVED =
+  'Pedido guardado. Se enviará automáticamente cuando tengas conexión a internet';
+export const TOAST_MS = 4000;
+const NBSP = '\u00a0';
+
+interface ContactField {
+  field:
+    | 'full_name'
+    | 'email'
+    | 'direction'
+    | 'suiteunidad'
+    | 'city'
+    | 'provincia'
+    | 'codepostal'
+    | 'phone';
+  placeholder: string;
+  type: 'text' | 'email' | 'number';
+  autocomplete?: string;
+  inputmode?: string;
+}
+
+/** The delivery data fields of the form, in the order they are shown. */
+const CONTACT_FIELDS: readonly ContactField[] = [
+  { field: 'full_name', placeholder: 'Nombre completo', type: 'text', autocomplete: 'name' },
+  { field: 'email', placeholder: 'Correo', type: 'email', autocomplete: 'email' },
+  { field: 'direction', placeholder: 'Dirección', type: 'text', autocomplete: 'street-address' },
+  { field: 'suiteunidad', placeholder: 'Apto, suite, unidad, edificio', type: 'text' },
+  { field: 'city', placeholder: 'Ciudad', type: 'text' },
+  { field: 'provincia', placeholder: 'Estado, Provincia, Región', type: 'text' },
+  { field: 'codepostal', placeholder: 'Codigó postal', type: 'text' },
+  { field: 'phone', placeholder: 'Teléfono', type: 'number', inputmode: 'tel' },
+];
+
+/** How a submission ended: posted, kept on the device until it can be posted, or refused. */
+export type Submission = 'sent' | 'saved' | 'refused';
+
+/** The checkout: delivery data, map point, payment, shipping and invoice data of one order. */
+@Component({
+  selector: 'app-forget-password',
+  templateUrl: 'forget-password.component.html',
+  styleUrl: 'forget-password.component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+  ],
+})
+export class ForgetPasswordComponent {
+  readonly contactFields = CONTACT_FIELDS;
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly storage = inject(StorageService);
+  private readonly pages = inject(PagesService);
+  private readonly global = inject(GlobalService);
+  private readonly photos = inject(PHOTO_LIBRARY);
+  private readonly injector = inject(Injector);
+  private readonly panelContent = viewChild<ElementRef<HTMLElement>>('panelContent');
+
+  readonly PAYMENT_DEPOSIT = PAYMENT_DEPOSIT;
+  readonly PAYMENT_CASH = PAYMENT_CASH;
+
+  readonly ordenItem = signal('');
+  readonly profile_temp = signal<Profile>(emptyProfile());
+  readonly order = signal<Order>(emptyOrder(this.profile_temp()));
+  readonly shippings = signal<ShippingOption[]>([]);
+  readonly tax_currency = signal<TaxCurrency>({ ...DEFAULT_TAX_CURRENCY });
+  readonly is_facture = signal<Num | boolean>(false);
+  readonly countries = signal<Country[]>([]);
+  readonly base64Image = signal('');
+  readonly btn_send = signal(false);
+  readonly expanded = signal(false);
+  readonly icon_url_transfer = signal(ARROW_DOWN);
+  readonly cuidad = signal<string | undefined>(undefined);
+  readonly municipio = signal<string | undefined>(undefined);
+  readonly messageToast = signal('');
+  /** The payment instructions shown in the bank-account panel, as formatted text. */
+  readonly bankDetails = signal<string | null>(null);
+  readonly panelOpen = signal(false);
+  readonly panelHeight = signal('none');
+  /** The shipping entry chosen during this visit; a new visit starts without one. */
+  readonly shippingChoice = signal<Num | null>(null);
+  readonly countryChoice = signal<string | null>(null);
+
+  readonly showsDeposit = computed(() => this.profile_temp().options === PAYMENT_DEPOSIT);
+  readonly showsInvoice = computed(() => toNumber(this.is_facture(), 0) === 1);
+  readonly countryPlaceholder = computed(() => this.profile_temp().country || NO_COUNTRY);
+
+  /** The tax answer of this visit, applied to the order whichever of the two arrives last. */
+  private visitTax: TaxCurrency | null = null;
+
+  constructor() {
+    addIcons({ arrowBack, locationOutline, cloudUploadOutline });
+    this.route.queryParamMap
+      .pipe(takeUntilDestroyed())
+      .subscribe((params) => this.ordenItem.set(params.get('codeItem') ?? ''));
+    this.expanded.set(false);
+    this.cambair();
+  }
+
+  ionViewWillEnter(): void {
+    this.getProfile();
+    this.getCountries();
+  }
+
+  getProfile(): void {
+    this.visitTax = null;
+    this.cuidad.set(undefined);
+    this.municipio.set(undefined);
+    this.shippingChoice.set(null);
+    this.countryChoice.set(null);
+
+    const profileRead = this.storage.getProfile(PROFILE_KEY).then((stored) => {
+      if (stored) this.profile_temp.set(profileOnEntry(stored));
+    });
+    void this.storage.getOrder(HISTORIES_KEY).then((orders) => {
+      const code = this.ordenItem();
+      const found = (orders ?? []).filter((o) => o !== null && o.orderId === code).pop();
+      if (!found) return;
+      this.order.set(this.visitTax ? { ...found, iva: this.visitTax.tax } : found);
+    });
+    this.pages.getTaxCurrency().subscribe({
+      next: (tc) => {
+        this.visitTax = tc;
+        this.tax_currency.set(tc);
+        this.order.update((o) => ({ ...o, iva: tc.tax }));
+      },
+      error: () => undefined,
+    });
+    this.pages.getIsFacture().subscribe({
+      next: (setting) => this.is_facture.set(setting.is_facture),
+      error: () => undefined,
+    });
+    this.pages.getShipping().subscribe({
+      next: (answer) => this.shippings.set(answer.result ?? []),
+      error: () => undefined,
+    });
+    const playerRead = this.storage.getTokenPlayerId(PLAYER_ID_KEY);
+    void Promise.all([profileRead, playerRead]).then(([, player]) =>
+      this.profile_temp.update((p) => ({ ...p, player_id: player ?? '', comment: '' })),
+    );
+    this.pages.getHelps().subscribe({
+      next: (entries) => {
+        const entry = entries.filter((e) => e.title === 'help_forma_pago').pop();
+        if (!entry) return;
+        this.bankDetails.set(entry.content);
+        afterNextRender(() => this.measurePanel(), { injector: this.injector });
+      },
+      error: () => undefined,
+    });
+  }
+
+  getCountries(): void {
+    this.pages.getCountries().subscribe({
+      next: (list) => this.countries.set(list),
+      error: () => undefined,
+    });
+  }
+
+  setField(field: keyof Profile, value: string | null | undefined): void {
+    this.profile_temp.update((p) => ({ ...p, [field]: value ?? '' }));
+  }
+
+  showSelectValueCountry(flag: string): void {
+    const country = this.countries().find((c) => c.flag === flag);
+    this.countryChoice.set(flag);
+    this.profile_temp.update((p) => ({ ...p, country_url: flag, country: country?.nativeName }));
+  }
+
+  showSelectValue(value: string): void {
+    this.profile_temp.update((p) =>
+      value === PAYMENT_DEPOSIT ? { ...p, options: value } : { ...p, options: value, image: '' },
+    );
+    this.btn_send.set(false);
+  }
+
+  showSelectedSendCost(value: Num): void {
+    this.shippingChoice.set(value);
+    const option = this.shippings().find((s) => String(s.shipping_id) === String(value));
+    if (!option) return;
+    this.profile_temp.update((p) => ({
+      ...p,
+      optionCostSend: option.shipping_name,
+      priceSend: option.costo,
+      idPriceSend: option.shipping_id,
+    }));
+  }
+
+  shippingText(option: ShippingOption): string {
+    return `${option.shipping_name}${NBSP}${NBSP}${option.costo}${NBSP}${this.tax_currency().currency_code}`;
+  }
+
+  /** Opens the bank-account panel when it is closed and closes it when it is open. */
+  cambair(): void {
+    const open = this.expanded();
+    this.icon_url_transfer.set(open ? ARROW_UP : ARROW_DOWN);
+    this.panelOpen.set(open);
+    if (open) this.measurePanel();
+    this.expanded.set(!open);
+  }
+
+  /** The open panel is as high as its content, so that its height can be animated. */
+  private measurePanel(): void {
+    const content = this.panelContent()?.nativeElement;
+    if (content) this.panelHeight.set(`${content.scrollHeight}px`);
+  }
+
+  async openFile(): Promise<void> {
+    try {
+      const photo = await this.photos.getPhoto({
+        quality: 70,
+        resultType: CameraResultType.Base64,
+        source: CameraSource.Photos,
+        saveToGallery: false,
+      });
+      const data = photo.base64String ?? '';
+      this.base64Image.set(`data:image/jpg;base64,${data}`);
+      this.profile_temp.update((p) => ({ ...p, image: data }));
+    } catch (err) {
+      await this.presentToast(err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  async openLocation(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: MapComponent });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<MapPayload>();
+    this.handleModalDismiss(data);
+  }
+
+  handleModalDismiss(payload: MapPayload | null | undefined): void {
+    const picked = pickedPlace(payload);
+    if (!picked) return;
+    const place = picked.place;
+    this.profile_temp.update((p) => ({
+      ...p,
+      location: picked.location,
+      ...(place ? { address: place.address } : {}),
+    }));
+    if (place) {
+      this.cuidad.set(place.cuidad);
+      this.municipio.set(place.municipio);
+    }
+  }
+
+  isvalidData(): boolean {
+    const message = validationMessage(this.profile_temp());
+    if (message === null) return true;
+    this.messageToast.set(message);
+    return false;
+  }
+
+  async ckeckout(): Promise<void> {
+    if (!this.isvalidData()) {
+      await this.presentToast(this.messageToast());
+      return;
+    }
+    this.btn_send.set(true);
+    if (this.profile_temp().options === PAYMENT_CARD) {
+      await this.presentAlertConfirm();
+      return;
+    }
+    const submission = await this.checkoutPay();
+    if (submission === 'refused') return;
+    void this.presentToast(submission === 'sent' ? ORDER_SENT : ORDER_SAVED);
+    await this.navCtrl.navigateForward('/tabs/tab5');
+  }
+
+  /** Stores the profile and the completed order, and hands the order form to the backend. */
+  async checkoutPay(): Promise<Submission> {
+    const profile = this.profile_temp();
+    void this.storage.setProfile(profile, PROFILE_KEY);
+    const form = buildOrderForm({
+      profile,
+      order: this.order(),
+      taxCurrency: this.tax_currency(),
+      cuidad: this.cuidad(),
+      municipio: this.municipio(),
+      baseUrl: this.global.BASE_URL,
+      now: new Date(),
+    });
+    if (!form) return 'refused';
+    const order = { ...this.order(), profile };
+    this.order.set(order);
+    void this.storage.updateHistories(order, HISTORIES_KEY);
+    return (await this.pages.sendRequired(form)) ? 'sent' : 'saved';
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Realizar pedido ahora',
+      message: 'Se enviara los datos que tiene actualmente',
+      buttons: [
+        {
+          text: 'Ahora no',
+          role: 'cancel',
+          handler: () => {
+            void this.presentToast('Cancelado, aun puedes realizar el pedido');
+            this.btn_send.set(false);
+          },
+        },
+        { text: 'Continuar', handler: () => this.openFrameModal() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Card payment through the gateway is not offered yet: nothing is started. */
+  openFrameModal(): void {}
+
+  dismiss(): Promise<boolean> {
+    return this.navCtrl.navigateBack('/tabs/tab1');
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: TOAST_MS,
+      cssClass: 'checkout-toast',
+    });
+    await toast.present();
+  }
+}

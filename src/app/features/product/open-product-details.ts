@@ -1,0 +1,47 @@
+import { ModalController } from '@ionic/angular';
+
+import { Product } from '../../core/models';
+
+/** The fields of a product record that product details takes as its inputs. */
+export const PRODUCT_INPUTS = [
+  'product_id',
+  'favorite',
+  'product_name',
+  'category_id',
+  'category_name',
+  'product_price',
+  'product_status',
+  'product_image',
+  'product_description',
+  'product_quantity',
+  'currency_id',
+  'tax',
+  'currency_code',
+  'currency_name',
+  'tag',
+  'color',
+  'size',
+] as const;
+
+/** Each field of the record becomes an input of the screen; fields it does not know are left out. */
+export function productInputs(product: Partial<Product>): Record<string, unknown> {
+  const props: Record<string, unknown> = {};
+  for (const key of PRODUCT_INPUTS) {
+    if (product[key] !== undefined) props[key] = product[key];
+  }
+  return props;
+}
+
+/** Opens product details over the current screen; resolves when it has been dismissed. */
+export async function openProductDetails(
+  modalCtrl: ModalController,
+  product: Partial<Product>,
+): Promise<void> {
+  const { ProductDetailsComponent } = await import('./product-details.component');
+  const modal = await modalCtrl.create({
+    component: ProductDetailsComponent,
+    componentProps: productInputs(product),
+  });
+  await modal.present();
+  await modal.onDidDismiss();
+}

@@ -1,0 +1,200 @@
+import {
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, heart, heartOutline } from 'ionicons/icons';
+
+import { CartButtonComponent } from '../../shared/ui/cart-button/cart-button.component';
+import { openCart } from '../cart/open-cart';
+import { Num, TaxCurrency } from '../../core/models';
+import { DEFAULT_TAX_CURRENCY, amountText, moneyText } from '../../shared/money';
+import { PLACEHOLDER_IMAGE, productImageBase } from '../../shared/pictures';
+import { PagesService } from '../../core/pages.service';
+import { CART_KEY, FAVORITES_KEY, StorageService } from '../../core/storage.service';
+import { ProductFields, isSoldOut, storedProduct } from './stored-product';
+import { TapQueue } from './tap-queue';
+
+const NBSP = '\u00a0';
+const TOAST_MS = 2000;
+
+@Component({
+  selector: 'app-product-details',
+  templateUrl: 'product-details.component.html',
+  styleUrl: 'product-details.component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    CartButtonComponent,
+  ],
+})
+export class ProductDetailsComponent {
+  private readonly pages = inject(PagesService);
+  private readonly storage = inject(StorageService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+
+  readonly product_id = input<Num>();
+  /** Passed in by the opener, then set from the store on every entry. */
+  readonly favorite = model(false);
+  readonly product_name = input<string>();
+  readonly category_id = input<Num>();
+  readonly category_name = input<string>();
+  readonly product_price = input<Num>();
+  readonly product_status = input<string>();
+  readonly product_image = input<string>();
+  readonly product_description = input<string>();
+  readonly product_quantity = input<Num>();
+  readonly currency_id = input<Num>();
+  readonly tax = input<Num>();
+  readonly currency_code = input<string>();
+  readonly currency_name = input<string>();
+  readonly tag = input<string>();
+  readonly color = input<string[]>();
+  readonly size = input<string[]>();
+
+  readonly number_items = signal(0);
+  readonly tax_currency = signal<TaxCurrency>({ ...DEFAULT_TAX_CURRENCY });
+  readonly base_url = productImageBase(this.pages.getBaseUrl());
+
+  readonly selectedColor = signal<string | null>(null);
+  readonly selectedSize = signal<string | null>(null);
+  readonly pictureFailed = signal(false);
+
+  readonly picture = computed(() =>
+    this.pictureFailed() ? PLACEHOLDER_IMAGE : this.base_url + (this.product_image() ?? ''),
+  );
+  readonly priceRow = computed(
+    () =>
+      `Precio:${NBSP}${moneyText(this.product_price(), this.tax_currency())}` +
+      `${NBSP}Stock${NBSP}(${amountText(this.product_quantity())})`,
+  );
+
+  /** Toasts rise above the footer so that they never cover its button. */
+  private readonly footer = viewChild('footer', { read: ElementRef });
+
+  private readonly addTaps = new TapQueue();
+  private readonly heartTaps = new TapQueue();
+
+  constructor() {
+    addIcons({ arrowBack, heart, 'heart-empty': heartOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.storage.getSize().then((n) => this.number_items.set(n));
+    void this.storage
+      .isExists(this.product_id() as Num, FAVORITES_KEY)
+      .then((stored) => this.favorite.set(stored));
+    this.pages.getTaxCurrency().subscribe({
+      next: (tc) => this.tax_currency.set(tc),
+      error: () => undefined,
+    });
+  }
+
+  close(): Promise<boolean> {
+    return this.modalCtrl.dismiss({ dismissed: true });
+  }
+
+  getProduct() {
+    return storedProduct(this.fields(), this.favorite());
+  }
+
+  addToCart(): Promise<void> {
+    return this.addTaps.run(async () => {
+      if (isSoldOut(this.product_quantity())) {
+        this.toast('No hay productos disponibles');
+        return;
+      }
+      if (await this.storage.isExists(this.product_id() as Num, CART_KEY)) {
+        this.toast('El producto ya existe en el carrito');
+        return;
+      }
+      const write = this.storage.setStorageValue(this.getProduct(), CART_KEY);
+      this.number_items.update((n) => n + 1);
+      this.toast('Se agrego al carrito de compras');
+      await write;
+    });
+  }
+
+  favoriteUpdate(): Promise<void> {
+    return this.heartTaps.run(async () => {
+      this.favorite.update((f) => !f);
+      const record = this.getProduct();
+      if (await this.storage.isExists(record.product_id, FAVORITES_KEY)) {
+        await this.storage.removeStorageValue(record.product_id, FAVORITES_KEY);
+      } else {
+        await this.storage.setStorageValue(record, FAVORITES_KEY);
+      }
+    });
+  }
+
+  async gotoCartPage(): Promise<void> {
+    await openCart(this.modalCtrl);
+    this.number_items.set(await this.storage.getSize());
+  }
+
+  chooseColor(c: string): void {
+    this.selectedColor.update((current) => (current === c ? null : c));
+  }
+
+  chooseSize(s: string): void {
+    this.selectedSize.update((current) => (current === s ? null : s));
+  }
+
+  onPictureError(): void {
+    this.pictureFailed.set(true);
+  }
+
+  private fields(): ProductFields {
+    return {
+      product_id: this.product_id(),
+      product_name: this.product_name(),
+      category_id: this.category_id(),
+      category_name: this.category_name(),
+      product_price: this.product_price(),
+      product_status: this.product_status(),
+      product_image: this.product_image(),
+      product_description: this.product_description(),
+      product_quantity: this.product_quantity(),
+      currency_id: this.currency_id(),
+      tax: this.tax(),
+      currency_code: this.currency_code(),
+      currency_name: this.currency_name(),
+    };
+  }
+
+  private toast(message: string): void {
+    void this.toastCtrl
+      .create({
+        message,
+        duration: TOAST_MS,
+        position: 'bottom',
+        positionAnchor: this.footer()?.nativeElement,
+      })
+      .then((t) => t.present());
+  }
+}

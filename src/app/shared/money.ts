@@ -1,0 +1,40 @@
+import { Num, TaxCurrency } from '../core/models';
+
+const NBSP = '\u00a0';
+
+/** The tax-and-currency record screens use until the backend answers. */
+export const DEFAULT_TAX_CURRENCY: TaxCurrency = { tax: 0, currency_code: '$', orden_moneda: 0 };
+
+/**
+ * Reads a number that may arrive as a JSON number or as a JSON string holding one.
+ * Anything else (missing, blank, not a number) reads as `fallback`.
+ */
+export function toNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** An amount as it is shown: text as received, a number in its shortest form. */
+export function amountText(amount: Num | null | undefined): string {
+  if (amount === null || amount === undefined) return '';
+  return String(amount);
+}
+
+/**
+ * The money text: the currency code before the amount when `orden_moneda` is 1, after it when
+ * it is 0, joined by a non-breaking space; for any other placement nothing is shown.
+ */
+export function moneyText(
+  amount: Num | null | undefined,
+  tc: Pick<TaxCurrency, 'currency_code' | 'orden_moneda'>,
+): string {
+  const order = toNumber(tc.orden_moneda, -1);
+  const text = amountText(amount);
+  if (order === 1) return `${tc.currency_code}${NBSP}${text}`;
+  if (order === 0) return `${text}${NBSP}${tc.currency_code}`;
+  return '';
+}

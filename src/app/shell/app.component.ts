@@ -1,0 +1,146 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { home, list, notifications, person, refresh } from 'ionicons/icons';
+
+import { AddZero } from '../shared/date-text';
+import { GlobalService } from '../core/global.service';
+import { NotificationEntry, PageEntry } from '../core/models';
+import { OutboxService } from '../core/outbox.service';
+import { PagesService } from '../core/pages.service';
+import { PushService } from '../core/push.service';
+import {
+  NEW_NOTIFICATIONS_KEY,
+  NOTIFICATIONS_KEY,
+  PLAYER_ID_KEY,
+  StorageService,
+} from '../core/storage.service';
+
+/** Routes on which the back button asks whether to leave the app. */
+export const EXIT_ROUTES = [
+  '/tabs/tab1',
+  '/forget-password',
+  '/tabs/categories',
+  '/tabs/tab3',
+  '/tabs/tab4',
+  '/tabs/tab5',
+];
+
+export function routePath(url: string): string {
+  return url.split(/[?#]/)[0];
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly pagesService = inject(PagesService);
+  private readonly storage = inject(StorageService);
+  private readonly push = inject(PushService);
+  private readonly outbox = inject(OutboxService);
+  readonly global = inject(GlobalService);
+
+  readonly appPages = signal<PageEntry[]>([]);
+
+  constructor() {
+    addIcons({ home, list, refresh, notifications, person });
+  }
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    this.appPages.set([]);
+    this.outbox.start();
+    this.platform.backButton.subscribeWithPriority(5, () => this.onBackButton());
+    await this.platform.ready();
+    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    await SplashScreen.hide().catch(() => undefined);
+    if (Capacitor.isNativePlatform()) {
+      try {
+        await this.push.setupPush({
+          signal_id: this.global.signal_id,
+          firebase_id: this.global.firebase_id,
+        });
+      } catch (err) {
+        console.error(err);
+      }
+    }
+    this.appPages.set(this.pagesService.getPages());
+  }
+
+  /** Side-menu rows open their route as a new root of the navigation. */
+  openPage(page: PageEntry): void {
+    void this.navCtrl.navigateRoot(page.url);
+  }
+
+  onBackButton(): void {
+    if (EXIT_ROUTES.includes(routePath(this.router.url))) void this.modalExit();
+  }
+
+  async modalExit(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: `Desea salir de ${this.global.NOMBRE_NEGOCIO}?`,
+      message: '',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Salir', handler: () => void App.exitApp().catch(() => undefined) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** A received push notice: stored in the list, then counted as unread. */
+  notification(entry: NotificationEntry): void {
+    void this.storage.addNotifications(entry, NOTIFICATIONS_KEY);
+    void this.storage.addNoti(NEW_NOTIFICATIONS_KEY);
+  }
+
+  updateTokenPlayerId(token: string): Promise<string> {
+    return this.storage.updateTokenPalyerId(PLAYER_ID_KEY, token);
+  }
+
+  AddZero(n: number): string {
+    return AddZero(n);
+  }
+}

@@ -1,0 +1,57 @@
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { home, list, notifications, person, refresh } from 'ionicons/icons';
+
+import { NEW_NOTIFICATIONS_KEY, StorageService } from '../../core/storage.service';
+
+export const BADGE_POLL_MS = 1000;
+
+@Component({
+  selector: 'app-tabs',
+  templateUrl: 'tabs.page.html',
+  styleUrl: 'tabs.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+})
+export class TabsPage implements OnInit, OnDestroy {
+  private readonly storage = inject(StorageService);
+  private readonly menuCtrl = inject(MenuController);
+  private timer?: ReturnType<typeof setInterval>;
+
+  readonly number_items = signal(0);
+
+  constructor() {
+    addIcons({ home, list, refresh, notifications, person });
+  }
+
+  ngOnInit(): void {
+    void this.menuCtrl.enable(true, 'pages');
+    this.number_items.set(0);
+    void this.getSize();
+    this.timer = setInterval(() => void this.getSize(), BADGE_POLL_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timer);
+  }
+
+  async getSize(): Promise<void> {
+    const count = await this.storage.getSizeItemsNotifications(NEW_NOTIFICATIONS_KEY);
+    if (count !== null && count !== undefined && count !== this.number_items()) {
+      this.number_items.set(count);
+    }
+  }
+
+  async updateList(): Promise<void> {
+    const written = await this.storage.setSizeItemsNotifications(NEW_NOTIFICATIONS_KEY, 0);
+    if (written !== null && written !== undefined) this.number_items.set(0);
+  }
+}
