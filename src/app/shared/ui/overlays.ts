@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController, ToastOptions } from '@ionic/angular';
+
+/** A loading overlay that may still be on its way up; closing it is always safe. */
+export interface LoadingHandle {
+  /** Closes the overlay once it is up; one that has already gone needs nothing. */
+  close(): void;
+}
+
+/** The screens' toasts and loading overlays, each shown the same way everywhere. */
+@Injectable({ providedIn: 'root' })
+export class OverlayService {
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  /** Shows a toast; resolves once it is presented. */
+  async toast(
+    message: string,
+    duration: number,
+    options: Omit<ToastOptions, 'message' | 'duration'> = {},
+  ): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration, ...options });
+    await toast.present();
+  }
+
+  /** Shows a loading overlay that closes by itself after `duration` ms at the latest. */
+  loading(message: string, duration: number): LoadingHandle {
+    const overlay = this.loadingCtrl.create({ message, duration }).then(async (l) => {
+      await l.present();
+      return l;
+    });
+    overlay.catch(() => undefined);
+    return {
+      close: () => void overlay.then((l) => l.dismiss()).catch(() => undefined),
+    };
+  }
+}
