@@ -1,5 +1,6 @@
-// Installs the project's packages when they are missing or older than the lock file.
-import { execSync } from 'node:child_process';
+// Installs the project's packages when they are missing or older than the lock file, and
+// compresses a finished web build.
+import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,24 @@ export function ensurePackages() {
   }
 }
 
+/**
+ * @param {string} command
+ * @param {import('node:child_process').ExecSyncOptions} [options]
+ */
 export function run(command, options = {}) {
   execSync(command, { cwd: root, stdio: 'inherit', ...options });
+}
+
+/**
+ * Runs scripts/compress.mjs over the web build when the project has it.
+ * @param {string} [dir] the build folder, relative to the project
+ * @returns {boolean} false when compressing failed
+ */
+export function compressBuild(dir = join('dist', 'corvessa', 'browser')) {
+  const script = join(root, 'scripts', 'compress.mjs');
+  if (!existsSync(script)) return true;
+  console.log(`\n=== Compress ${dir} ===`);
+  const res = spawnSync(process.execPath, [script, dir], { cwd: root, stdio: 'inherit' });
+  if (res.error) console.error(`compress.mjs: ${res.error.message}`);
+  return res.status === 0;
 }

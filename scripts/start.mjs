@@ -2,15 +2,18 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ensurePackages, root, run } from './setup.mjs';
+import { compressBuild, ensurePackages, root, run } from './setup.mjs';
 
 ensurePackages();
 run('npx ng build --configuration demo');
+if (!compressBuild()) process.exit(1);
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: process.env.PORT ?? '8100' },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => server.kill(signal));
+}
 server.on('exit', (code) => process.exit(code ?? 0));

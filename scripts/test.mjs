@@ -1,39 +1,79 @@
-// npm test: installs what is missing, then lint, unit tests, server tests, the demo build and
-// the end-to-end tests in Chromium. Ends with one line "N passed, N failed" over all tests.
+// npm test: installs what is missing, then lint, type checks, unit tests, server tests, the demo
+// build and the end-to-end tests in Chromium. Ends with one line "N passed, N failed" over all
+// tests, counted from the runners' own JSON reports; a step that fails or leaves no report
+// fails the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
-import { ensurePackages, root } from './setup.mjs';
+import { compressBuild, ensurePackages, root } from './setup.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'corvessa-test-'));
 let passed = 0;
 let failed = 0;
 let broken = false;
 
-function step(title, command, args, { env = {}, capture = false } = {}) {
+/**
+ * Runs one step in the foreground; a non-zero exit marks the run as failed.
+ * @param {string} title
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: Record<string, string> }} [options]
+ * @returns {boolean} whether the step succeeded
+ */
+function step(title, command, args, { env = {} } = {}) {
   console.log(`\n=== ${title} ===`);
   const res = spawnSync(command, args, {
     cwd: root,
-    stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, ...env },
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
   });
-  if (capture) process.stdout.write(res.stdout ?? '');
-  if (res.status !== 0) broken = true;
-  return res.stdout ?? '';
+  if (res.status === 0) return true;
+  broken = true;
+  if (res.error) console.error(`${title}: ${res.error.message}`);
+  return false;
 }
 
+/** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+
+/**
+ * The report a runner wrote, or null (and a failed run) when it wrote none.
+ * @param {string} title
+ * @param {string} file
+ * @returns {any}
+ */
+function report(title, file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    console.error(`${title}: no report (${err instanceof Error ? err.message : err})`);
+    broken = true;
+    return null;
+  }
+}
+
+/**
+ * @param {string} dir
+ * @param {string} suffix
+ */
+const filesIn = (dir, suffix) =>
+  existsSync(join(root, dir))
+    ? readdirSync(join(root, dir))
+        .filter((f) => f.endsWith(suffix))
+        .map((f) => join(dir, f))
+    : [];
 
 ensurePackages();
 
 step('Lint', bin('eslint'), ['.']);
 step('Format', bin('prettier'), ['--check', '.']);
+
+for (const project of ['tsconfig.app.json', 'tsconfig.spec.json', 'tsconfig.node.json', 'server']) {
+  step(`Type check (${project})`, bin('tsc'), ['--noEmit', '-p', project]);
+}
 
 const unitFile = join(reports, 'unit.json');
 step('Unit tests', bin('ng'), [
@@ -43,36 +83,42 @@ step('Unit tests', bin('ng'), [
   '--reporters=default',
   `--output-file=${unitFile}`,
 ]);
-const unit = readJson(unitFile);
+const unit = report('Unit tests', unitFile);
 if (unit) {
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
-} else broken = true;
+  // A test file that fails to load has no failed test of its own: count the file.
+  for (const file of unit.testResults ?? []) {
+    const own = (file.assertionResults ?? []).some((/** @type {any} */ t) => t.status === 'failed');
+    if (file.status === 'failed' && !own) failed++;
+  }
+}
 
-const serverTests = readdirSync(join(root, 'server', 'test'))
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => join('server', 'test', f));
-const serverOut = step(
-  'Demo server tests',
-  bin('tsx'),
-  ['--test', '--test-reporter=spec', ...serverTests],
-  { capture: true },
-);
-const plain = serverOut.replace(new RegExp(String.fromCharCode(27) + '\\[[0-9;]*m', 'g'), '');
-const pass = /^ℹ pass (\d+)$/m.exec(plain);
-const fail = /^ℹ fail (\d+)$/m.exec(plain);
-if (pass && fail) {
-  passed += Number(pass[1]);
-  failed += Number(fail[1]);
-} else broken = true;
+const serverFile = join(reports, 'server.json');
+step('Demo server and script tests', bin('tsx'), [
+  '--test',
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  `--test-reporter=${join(root, 'scripts', 'node-test-json-reporter.mjs')}`,
+  `--test-reporter-destination=${serverFile}`,
+  ...filesIn(join('server', 'test'), '.test.ts'),
+  ...filesIn('scripts', '.test.mjs'),
+]);
+const server = report('Demo server and script tests', serverFile);
+if (server) {
+  passed += server.passed;
+  failed += server.failed;
+}
 
-step('Demo build', bin('ng'), ['build', '--configuration', 'demo']);
+if (step('Demo build', bin('ng'), ['build', '--configuration', 'demo']) && !compressBuild()) {
+  broken = true;
+}
 
 let chromium = null;
 try {
   chromium = ensureChromium();
 } catch (err) {
-  console.error(err.message);
+  console.error(err instanceof Error ? err.message : err);
   broken = true;
 }
 if (chromium) {
@@ -80,11 +126,12 @@ if (chromium) {
   step('End-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
     env: { CHROME_BIN: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: e2eFile },
   });
-  const e2e = readJson(e2eFile);
+  const e2e = report('End-to-end tests', e2eFile);
   if (e2e) {
     passed += e2e.stats.expected + e2e.stats.flaky;
-    failed += e2e.stats.unexpected;
-  } else broken = true;
+    // Errors outside any test (global setup, a file that does not load) count as failures.
+    failed += e2e.stats.unexpected + (e2e.errors?.length ?? 0);
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
