@@ -9,6 +9,7 @@ export const environment: Settings = {
   BANIPAY: 'https://banipay.example.com:8443/api/payments/transaction',
   BANIPAY_INFO: 'https://banipay.example.com:8443/api/payments/info/',
   afiliate: '7c1f4b8e-2d3a-4f6b-9e0c-5a8d7b6c4e21',
+  CARD_PAYMENTS: false,
   GET_COUNTRIES: 'https://restcountries.example.com/rest/v2/region/Americas',
   signal_id: '3f9a2c64-8b1e-4d7f-a5c0-6e2b9d1f7a38',
   firebase_id: '418237650912',
@@ -20,4 +21,6 @@ export const environment: Settings = {
   // Over HTTPS: plain-HTTP tiles are blocked inside an HTTPS app and by Android's cleartext rule.
   TILE_URL: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   TILE_SUBDOMAINS: 'abc',
+  PUSH_CLIENT: 'onesignal',
+  PUSH_EVENTS_URL: '',
 };

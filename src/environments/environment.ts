@@ -12,6 +12,8 @@ export const environment: Settings = {
   BANIPAY: `${origin}/api/payments/transaction`,
   BANIPAY_INFO: `${origin}/api/payments/info/`,
   afiliate: '7c1f4b8e-2d3a-4f6b-9e0c-5a8d7b6c4e21',
+  // The demo gateway lets card payments be tried end to end.
+  CARD_PAYMENTS: true,
   GET_COUNTRIES: `${origin}/rest/v2/region/Americas`,
   signal_id: '3f9a2c64-8b1e-4d7f-a5c0-6e2b9d1f7a38',
   firebase_id: '418237650912',
@@ -22,4 +24,7 @@ export const environment: Settings = {
   NOMINATIM_URL: `${origin}/reverse`,
   TILE_URL: `${origin}/{z}/{x}/{y}.png`,
   TILE_SUBDOMAINS: '',
+  PUSH_CLIENT: 'demo',
+  // Kept away from the service worker, which would hold the endless stream as a plain fetch.
+  PUSH_EVENTS_URL: `${origin}/demo/push/events?ngsw-bypass=true`,
 };

@@ -11,6 +11,8 @@ export interface Settings {
   /** Card gateway status endpoint; the payment id and the generated transaction follow it. */
   BANIPAY_INFO: string;
   afiliate: string;
+  /** Whether the payment choice offers card payment through the gateway. */
+  CARD_PAYMENTS: boolean;
   GET_COUNTRIES: string;
   signal_id: string;
   firebase_id: string;
@@ -23,4 +25,11 @@ export interface Settings {
   /** Map tile template with `{z}`, `{x}`, `{y}` (and optionally `{s}`). */
   TILE_URL: string;
   TILE_SUBDOMAINS: string;
+  /**
+   * The push client: OneSignal's plugin, set up only when the app runs on a device, or the demo
+   * client fed by the demo server, in any browser.
+   */
+  PUSH_CLIENT: 'onesignal' | 'demo';
+  /** The demo server's stream of notices; empty where the demo client is not used. */
+  PUSH_EVENTS_URL: string;
 }

@@ -153,13 +153,17 @@ export interface Order {
   idCoupon: string;
 }
 
+/** A received push notice as the device keeps it under `my-notifications`. */
 export interface NotificationEntry {
+  /** The product id (text) of a product notice; the notice's own number otherwise. */
   id: Num;
-  titulo?: string;
-  mensaje?: string;
+  titulo: string;
+  mensaje: string;
+  /** The big picture's address; absent when the notice has none. */
   imagen?: string;
-  date?: string;
-  [field: string]: unknown;
+  date: string;
+  /** The sender's `external_link`; kept, never opened. */
+  url?: string;
 }
 
 /** An entry of the side menu. */
@@ -173,4 +177,49 @@ export interface PageEntry {
 export interface DismissPayload {
   dismissed: boolean;
   [field: string]: unknown;
+}
+
+/** One line of a card-payment transaction at the gateway. */
+export interface PaymentDetail {
+  concept: string;
+  productImageUrl: string;
+  quantity: number;
+  unitPrice: Num;
+}
+
+/** A card-payment transaction as the gateway is asked to create it; member order matters. */
+export interface TransactionRequest {
+  affiliateCode: string;
+  withInvoice: boolean;
+  expireMinutes: number;
+  externalCode: string;
+  paymentDescription: string;
+  reserved1: string;
+  reserved2: string;
+  reserved3: string;
+  reserved4: string;
+  reserved5: string;
+  details: PaymentDetail[];
+}
+
+/** The gateway's answer to a new transaction; other members are ignored. */
+export interface TransactionAnswer {
+  paymentId?: unknown;
+  externalCode?: unknown;
+  transactionGenerated?: unknown;
+  urlTransaction?: unknown;
+}
+
+/** A transaction at the gateway: what the status poll and the payment screen need. */
+export interface Transaction {
+  paymentId: string;
+  externalCode: string;
+  transactionGenerated: string;
+  /** The gateway's payment page. */
+  urlTransaction: string;
+}
+
+/** The gateway's answer to a status request; other members are ignored. */
+export interface TransactionStatus {
+  paymentStatus?: unknown;
 }

@@ -1,7 +1,6 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import {
@@ -17,6 +16,7 @@ import {
   IonMenuToggle,
   IonRouterOutlet,
   IonToolbar,
+  ModalController,
   NavController,
   Platform,
 } from '@ionic/angular';
@@ -25,10 +25,18 @@ import { home, list, notifications, person, refresh } from 'ionicons/icons';
 
 import { AddZero } from '../shared/date-text';
 import { GlobalService } from '../core/global.service';
-import { NotificationEntry, PageEntry } from '../core/models';
+import { NotificationEntry, Num, PageEntry } from '../core/models';
 import { OutboxService } from '../core/outbox.service';
 import { PagesService } from '../core/pages.service';
 import { PushService } from '../core/push.service';
+import { PushClient, PushNotice } from '../core/push/push-client';
+import {
+  ADVERTISING,
+  ORDER_CANCELLED,
+  noticeEntry,
+  noticeKind,
+} from '../features/notifications/notice-entry';
+import { openNoticeProduct } from '../features/notifications/open-notice-product';
 import {
   NEW_NOTIFICATIONS_KEY,
   NOTIFICATIONS_KEY,
@@ -54,6 +62,7 @@ export function routePath(url: string): string {
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonMenu,
@@ -73,6 +82,7 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
   private readonly pagesService = inject(PagesService);
   private readonly storage = inject(StorageService);
   private readonly push = inject(PushService);
@@ -80,6 +90,8 @@ export class AppComponent implements OnInit {
   readonly global = inject(GlobalService);
 
   readonly appPages = signal<PageEntry[]>([]);
+  readonly signal_id = this.global.signal_id;
+  readonly firebase_id = this.global.firebase_id;
 
   constructor() {
     addIcons({ home, list, refresh, notifications, person });
@@ -96,17 +108,42 @@ export class AppComponent implements OnInit {
     await this.platform.ready();
     await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
     await SplashScreen.hide().catch(() => undefined);
-    if (Capacitor.isNativePlatform()) {
-      try {
-        await this.push.setupPush({
-          signal_id: this.global.signal_id,
-          firebase_id: this.global.firebase_id,
-        });
-      } catch (err) {
-        console.error(err);
-      }
+    try {
+      // On a device, or in the demo build; a production build in a browser has no push.
+      const client = await this.push.client();
+      if (client) this.setupPush(client);
+    } catch (err) {
+      console.error(err);
     }
     this.appPages.set(this.pagesService.getPages());
+  }
+
+  /** The handlers come right after the start: a notice opened on a cold start is not missed. */
+  setupPush(client: PushClient): void {
+    client.startInit(this.signal_id, this.firebase_id);
+    client.hideInForeground();
+    client.handleNotificationReceived((notice) => this.onNoticeReceived(notice));
+    client.handleNotificationOpened((notice) => this.onNoticeOpened(notice));
+    client.getIds((ids) => void this.updateTokenPlayerId(ids.userId).catch(() => undefined));
+    client.endInit();
+  }
+
+  onNoticeReceived(notice: PushNotice): void {
+    const entry = noticeEntry(notice, new Date());
+    if (entry) this.notification(entry);
+  }
+
+  /** Opening a notice stores nothing: only a received one is kept. */
+  onNoticeOpened(notice: PushNotice): void {
+    const kind = noticeKind(notice);
+    if (kind === undefined) return;
+    if (kind === ADVERTISING) void this.navCtrl.navigateForward('/tabs/tab4');
+    else if (kind === ORDER_CANCELLED) void this.navCtrl.navigateForward('/tabs/orders');
+    else this.openproduct({ id: kind });
+  }
+
+  openproduct(entry: { id: Num }): void {
+    openNoticeProduct((id) => this.global.getProduct(id), this.modalCtrl, entry.id);
   }
 
   /** Side-menu rows open their route as a new root of the navigation. */
@@ -132,8 +169,8 @@ export class AppComponent implements OnInit {
 
   /** A received push notice: stored in the list, then counted as unread. */
   notification(entry: NotificationEntry): void {
-    void this.storage.addNotifications(entry, NOTIFICATIONS_KEY);
-    void this.storage.addNoti(NEW_NOTIFICATIONS_KEY);
+    this.storage.addNotifications(entry, NOTIFICATIONS_KEY).catch(() => undefined);
+    this.storage.addNoti(NEW_NOTIFICATIONS_KEY).catch(() => undefined);
   }
 
   updateTokenPlayerId(token: string): Promise<string> {
