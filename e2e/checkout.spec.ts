@@ -178,6 +178,7 @@ test.describe('checkout', () => {
 
     await expect.poll(() => serverOrder(request, code)).not.toBeNull();
     const order = (await serverOrder(request, code))!;
+    const playerId = (await readStore(page, 'token_palyer_id')) ?? '';
     expect(order).toMatchObject({
       email: 'ana@example.com',
       name: 'Ana Pérez',
@@ -195,7 +196,7 @@ test.describe('checkout', () => {
         'TOTAL:\t 137.69 Bs\n',
       order_total: '137.69',
       comment,
-      player_id: '',
+      player_id: playerId,
       date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d (AM|PM)$/),
       server_url: new URL('/corvessa/', page.url()).href,
       lista_prod_elegidos: '{"12":1,"198":2}',

@@ -16,6 +16,10 @@ import {
   ReceiptEntry,
   ShippingAnswer,
   TaxCurrency,
+  Transaction,
+  TransactionAnswer,
+  TransactionRequest,
+  TransactionStatus,
 } from './models';
 import {
   OrderForm,
@@ -54,6 +58,7 @@ export class GlobalService {
   readonly BANIPAY = environment.BANIPAY;
   readonly BANIPAY_INFO = environment.BANIPAY_INFO;
   readonly afiliate = environment.afiliate;
+  readonly CARD_PAYMENTS = environment.CARD_PAYMENTS;
   readonly GET_COUNTRIES = environment.GET_COUNTRIES;
   readonly signal_id = environment.signal_id;
   readonly firebase_id = environment.firebase_id;
@@ -151,6 +156,21 @@ export class GlobalService {
   getReverse(lat: string, lon: string): Observable<string> {
     const url = `${this.NOMINATIM_URL}?format=json&lat=${lat}&lon=${lon}&addressdetails=1`;
     return this.http.get(url, { responseType: 'text' });
+  }
+
+  /** Creates a card-payment transaction at the gateway. */
+  payAmount(request: TransactionRequest): Observable<TransactionAnswer> {
+    return this.http.post<TransactionAnswer>(this.BANIPAY, request);
+  }
+
+  /** The gateway's status of a transaction. */
+  getStatusTransaction(
+    transaction: Pick<Transaction, 'paymentId' | 'transactionGenerated'>,
+  ): Observable<TransactionStatus> {
+    // The gateway's own values, kept inside their path segments.
+    const id = encodeURIComponent(transaction.paymentId);
+    const generated = encodeURIComponent(transaction.transactionGenerated);
+    return this.get(`${this.BANIPAY_INFO}${id}/${generated}`);
   }
 
   // Posts wait in the outbox until the backend has taken them, so that an order survives a

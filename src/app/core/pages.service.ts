@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { GlobalService, PaymentSuccess, ReceiptUpload } from './global.service';
-import { PageEntry } from './models';
+import { PageEntry, Transaction, TransactionRequest } from './models';
 import { OrderForm } from './order-wire';
 
 const PAGES: readonly PageEntry[] = [
@@ -71,5 +71,13 @@ export class PagesService {
 
   success_order(form: PaymentSuccess): Promise<void> {
     return this.global.success_order(form);
+  }
+
+  payAmount(request: TransactionRequest) {
+    return this.global.payAmount(request);
+  }
+
+  getStatusTransaction(transaction: Pick<Transaction, 'paymentId' | 'transactionGenerated'>) {
+    return this.global.getStatusTransaction(transaction);
   }
 }

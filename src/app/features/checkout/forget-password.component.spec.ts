@@ -23,6 +23,7 @@ import {
   PHOTO_LIBRARY,
 } from './forget-password.component';
 import { MapComponent } from './map/map.component';
+import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
 
 const CODE = 'AB12CD34E';
 const blusa = { product_id: 5, product_name: 'Blusa', product_price: 50, quantity: 2 } as CartItem;
@@ -132,6 +133,7 @@ describe('ForgetPasswordComponent', () => {
         { provide: PagesService, useValue: pages },
         { provide: NavController, useValue: nav },
         { provide: PHOTO_LIBRARY, useValue: photos },
+        { provide: MESSAGE_BOX, useValue: { alert: vi.fn() } },
         { provide: ActivatedRoute, useValue: route },
         {
           provide: ToastController,

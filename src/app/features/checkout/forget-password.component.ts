@@ -1,5 +1,7 @@
 import {
+  ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   InjectionToken,
   Injector,
@@ -27,13 +29,20 @@ import {
   IonToolbar,
   ModalController,
   NavController,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloudUploadOutline, locationOutline } from 'ionicons/icons';
 
-import { GlobalService } from '../../core/global.service';
-import { Country, Num, Order, Profile, ShippingOption, TaxCurrency } from '../../core/models';
+import { GlobalService, PaymentSuccess } from '../../core/global.service';
+import {
+  Country,
+  Num,
+  Order,
+  Profile,
+  ShippingOption,
+  TaxCurrency,
+  Transaction,
+} from '../../core/models';
 import { DEFAULT_TAX_CURRENCY, toNumber } from '../../shared/money';
 import { PagesService } from '../../core/pages.service';
 import {
@@ -42,7 +51,18 @@ import {
   PROFILE_KEY,
   StorageService,
 } from '../../core/storage.service';
+import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
 import { MapPayload, pickedPlace } from '../../shared/ui/location-picker/picked-place';
+import { OverlayService } from '../../shared/ui/overlays';
+import {
+  CARD_APPROVED,
+  CARD_CANCELLED,
+  POLL_MS,
+  framableUrl,
+  paymentStep,
+  transactionOf,
+  transactionRequest,
+} from './card-payment';
 import {
   NO_COUNTRY,
   PAYMENT_CARD,
@@ -55,6 +75,7 @@ import {
 } from './checkout-rules';
 import { MapComponent } from './map/map.component';
 import { buildOrderForm } from './order-form';
+import { PaymentComponent } from './payment/payment.component';
 
 /** The device's photo library. */
 export const PHOTO_LIBRARY = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('photo library', {
@@ -107,6 +128,7 @@ export type Submission = 'sent' | 'saved' | 'refused';
   selector: 'app-forget-password',
   templateUrl: 'forget-password.component.html',
   styleUrl: 'forget-password.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -126,17 +148,22 @@ export class ForgetPasswordComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(OverlayService);
   private readonly alertCtrl = inject(AlertController);
   private readonly storage = inject(StorageService);
   private readonly pages = inject(PagesService);
   private readonly global = inject(GlobalService);
   private readonly photos = inject(PHOTO_LIBRARY);
+  private readonly messageBox = inject(MESSAGE_BOX);
   private readonly injector = inject(Injector);
   private readonly panelContent = viewChild<ElementRef<HTMLElement>>('panelContent');
 
   readonly PAYMENT_DEPOSIT = PAYMENT_DEPOSIT;
   readonly PAYMENT_CASH = PAYMENT_CASH;
+  readonly PAYMENT_CARD = PAYMENT_CARD;
+  /** Card payment through the gateway is offered only where the build enables it. */
+  readonly cardPayments = this.global.CARD_PAYMENTS;
+  readonly afiliate = this.global.afiliate;
 
   readonly ordenItem = signal('');
   readonly profile_temp = signal<Profile>(emptyProfile());
@@ -160,6 +187,17 @@ export class ForgetPasswordComponent {
   readonly shippingChoice = signal<Num | null>(null);
   readonly countryChoice = signal<string | null>(null);
 
+  /** True while no card payment is being polled. */
+  readonly is_tarject = signal(true);
+  readonly success_payment = signal<PaymentSuccess | null>(null);
+  interval: ReturnType<typeof setInterval> | undefined;
+  /** The open payment screen, once it is up, and a promise of its end. */
+  modal: Promise<{ element: HTMLIonModalElement; closed: Promise<void> }> | undefined;
+  /** The transaction being polled; answers about any other are ignored. */
+  private transaction: Transaction | null = null;
+  private paymentScreen: PaymentComponent | null = null;
+  private paymentTitle: string | null = null;
+
   readonly showsDeposit = computed(() => this.profile_temp().options === PAYMENT_DEPOSIT);
   readonly showsInvoice = computed(() => toNumber(this.is_facture(), 0) === 1);
   readonly countryPlaceholder = computed(() => this.profile_temp().country || NO_COUNTRY);
@@ -174,6 +212,7 @@ export class ForgetPasswordComponent {
       .subscribe((params) => this.ordenItem.set(params.get('codeItem') ?? ''));
     this.expanded.set(false);
     this.cambair();
+    inject(DestroyRef).onDestroy(() => this.stopPolling());
   }
 
   ionViewWillEnter(): void {
@@ -346,6 +385,17 @@ export class ForgetPasswordComponent {
 
   /** Stores the profile and the completed order, and hands the order form to the backend. */
   async checkoutPay(): Promise<Submission> {
+    const delivery = this.submitOrder();
+    if (!delivery) return 'refused';
+    return (await delivery) ? 'sent' : 'saved';
+  }
+
+  /**
+   * Stores the profile and the completed order; the order's posts join the outbox in a write
+   * issued before this returns. The promise tells whether the order post went through on its
+   * first try. None for an order without lines, which the shop cannot take.
+   */
+  private submitOrder(): Promise<boolean> | null {
     const profile = this.profile_temp();
     void this.storage.setProfile(profile, PROFILE_KEY);
     const form = buildOrderForm({
@@ -357,11 +407,11 @@ export class ForgetPasswordComponent {
       baseUrl: this.global.BASE_URL,
       now: new Date(),
     });
-    if (!form) return 'refused';
+    if (!form) return null;
     const order = { ...this.order(), profile };
     this.order.set(order);
     void this.storage.updateHistories(order, HISTORIES_KEY);
-    return (await this.pages.sendRequired(form)) ? 'sent' : 'saved';
+    return this.pages.sendRequired(form);
   }
 
   async presentAlertConfirm(): Promise<void> {
@@ -383,19 +433,142 @@ export class ForgetPasswordComponent {
     await alert.present();
   }
 
-  /** Card payment through the gateway is not offered yet: nothing is started. */
-  openFrameModal(): void {}
+  /** Asks the gateway for a transaction of the order, then polls it and shows its payment page. */
+  openFrameModal(): void {
+    const request = transactionRequest({
+      afiliate: this.afiliate,
+      order: this.order(),
+      profile: this.profile_temp(),
+      shippings: this.shippings(),
+      baseUrl: this.global.BASE_URL,
+      shippingImageUrl: this.global.SHIPPING_IMAGE_URL,
+    });
+    if (!request) return;
+    this.pages.payAmount(request).subscribe({
+      next: (answer) => void this.startPayment(transactionOf(answer)),
+      error: () => undefined,
+    });
+  }
+
+  private async startPayment(transaction: Transaction): Promise<void> {
+    // A payment page at any other address is never framed; the payment counts as cancelled.
+    if (!framableUrl(transaction.urlTransaction)) {
+      await this.showMessage(CARD_CANCELLED);
+      this.handleModalPayment();
+      return;
+    }
+    this.transaction = transaction;
+    this.paymentTitle = null;
+    this.is_tarject.set(false);
+    this.interval = setInterval(() => this.refreshTransaction(transaction), POLL_MS);
+    const screen = this.openPaymentScreen(transaction);
+    this.modal = screen;
+    screen.catch(() => this.handleModalPayment());
+  }
+
+  private async openPaymentScreen(transaction: Transaction) {
+    const element = await this.modalCtrl.create({
+      component: PaymentComponent,
+      componentProps: {
+        ...transaction,
+        connect: (screen: PaymentComponent) => this.connectPaymentScreen(screen),
+      },
+    });
+    const closed = element.onDidDismiss().then(() => this.handleModalPayment());
+    await element.present();
+    return { element, closed };
+  }
+
+  private connectPaymentScreen(screen: PaymentComponent): void {
+    this.paymentScreen = screen;
+    if (this.paymentTitle !== null) screen.setData(this.paymentTitle);
+  }
+
+  /** Shows the payment's progress; a status may arrive before the screen is up. */
+  private showProgress(text: string): void {
+    this.paymentTitle = text;
+    this.paymentScreen?.setData(text);
+  }
+
+  refreshTransaction(transaction: Transaction): void {
+    if (!this.polls(transaction)) return;
+    this.pages.getStatusTransaction(transaction).subscribe({
+      next: (answer) => this.takeStatus(transaction, answer?.paymentStatus),
+      error: () => undefined,
+    });
+  }
+
+  private polls(transaction: Transaction): boolean {
+    return !this.is_tarject() && this.transaction === transaction;
+  }
+
+  /** Answers arrive in any order; the first final one ends the polling and the rest are ignored. */
+  private takeStatus(transaction: Transaction, status: unknown): void {
+    if (!this.polls(transaction)) return;
+    const step = paymentStep(status);
+    if (step.text) this.showProgress(step.text);
+    if (step.action === 'success') void this.successPayment(transaction);
+    if (step.action === 'cancel') void this.cancelPayment();
+  }
+
+  async successPayment(transaction: Transaction): Promise<void> {
+    const success: PaymentSuccess = {
+      code: transaction.externalCode,
+      tipo_pago: '2',
+      exito_pago: '1',
+    };
+    this.success_payment.set(success);
+    this.stopPolling();
+    const delivery = this.submitOrder();
+    await this.closePaymentScreen();
+    // A paid order is not offered for sending again.
+    this.btn_send.set(true);
+    // The order's posts are queued ahead of this one, and the outbox delivers the posts of one
+    // order in turn: the shop hears "paid" after the payment type's "not paid".
+    if (delivery) await this.pages.success_order(success);
+    await this.showMessage(CARD_APPROVED);
+    void this.presentToast((await delivery) ? ORDER_SENT : ORDER_SAVED);
+    await this.navCtrl.navigateForward('/tabs/tab5');
+  }
+
+  async cancelPayment(): Promise<void> {
+    this.stopPolling();
+    await this.showMessage(CARD_CANCELLED);
+    await this.closePaymentScreen();
+  }
+
+  /** Closes the payment screen and waits until `handleModalPayment` has run. */
+  private async closePaymentScreen(): Promise<void> {
+    const screen = await this.modal?.catch(() => undefined);
+    if (!screen) return;
+    await screen.element.dismiss({ dismissed: true, data: '' });
+    await screen.closed;
+  }
+
+  /** The end of the payment screen, however it was closed. */
+  handleModalPayment(): void {
+    this.stopPolling();
+    this.modal = undefined;
+    this.paymentScreen = null;
+    this.btn_send.set(false);
+  }
+
+  private stopPolling(): void {
+    clearInterval(this.interval);
+    this.interval = undefined;
+    this.is_tarject.set(true);
+    this.transaction = null;
+  }
+
+  private showMessage(message: string): Promise<void> {
+    return this.messageBox.alert({ message }).catch(() => undefined);
+  }
 
   dismiss(): Promise<boolean> {
     return this.navCtrl.navigateBack('/tabs/tab1');
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: TOAST_MS,
-      cssClass: 'checkout-toast',
-    });
-    await toast.present();
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, TOAST_MS, { cssClass: 'checkout-toast' });
   }
 }

@@ -1,0 +1,422 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController, ModalController, NavController, ToastController } from '@ionic/angular';
+import { Subject, of, throwError } from 'rxjs';
+
+import { GlobalService } from '../../core/global.service';
+import { CartItem, Order, Profile, TransactionStatus } from '../../core/models';
+import { PagesService } from '../../core/pages.service';
+import {
+  HISTORIES_KEY,
+  PLAYER_ID_KEY,
+  PROFILE_KEY,
+  StorageService,
+} from '../../core/storage.service';
+import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
+import { emptyProfile } from './checkout-rules';
+import {
+  ForgetPasswordComponent,
+  ORDER_SAVED,
+  ORDER_SENT,
+  PHOTO_LIBRARY,
+} from './forget-password.component';
+import { PaymentComponent } from './payment/payment.component';
+
+const CODE = 'AB12CD34E';
+const blusa = {
+  product_id: 5,
+  product_name: 'Blusa',
+  product_price: '25.90',
+  product_image: 'blusa.png',
+  quantity: 2,
+} as CartItem;
+
+function order(over: Partial<Order> = {}): Order {
+  return {
+    date: '2026-12-22 15:15 PM',
+    orderId: CODE,
+    quantity: 1,
+    type: 1,
+    trackingNumber: 2,
+    totalPrice: 58.53,
+    products: [blusa],
+    optionCostSend: '',
+    optionTypeSend: '',
+    options: '',
+    priceSend: 0,
+    profile: null,
+    iva: 13,
+    idCoupon: '',
+    ...over,
+  };
+}
+
+const storedProfile: Profile = {
+  ...emptyProfile(),
+  full_name: 'Ana Pérez',
+  direction: 'Av. Arce 123',
+  email: 'ana@example.com',
+  phone: '70123456',
+};
+
+const TRANSACTION = {
+  paymentId: 'p-1',
+  externalCode: CODE,
+  transactionGenerated: '123456789',
+  urlTransaction: 'https://pay.example.com/p-1/123456789',
+};
+
+/** The payment screen as the checkout sees it: opened, titled, closed. */
+interface FakePaymentScreen {
+  props: Record<string, unknown>;
+  titles: string[];
+  dismiss: (data: unknown) => Promise<boolean>;
+}
+
+describe('ForgetPasswordComponent card payment', () => {
+  let fixture: ComponentFixture<ForgetPasswordComponent>;
+  let screen: ForgetPasswordComponent;
+  let storage: StorageService;
+  let toasts: string[];
+  let messages: string[];
+  let events: string[];
+  let alerts: { buttons: { text: string; handler?: () => void }[] }[];
+  let screens: FakePaymentScreen[];
+  let statusAnswers: Subject<TransactionStatus>[];
+  const pages = {
+    getTaxCurrency: vi.fn(),
+    getIsFacture: vi.fn(),
+    getShipping: vi.fn(),
+    getHelps: vi.fn(),
+    getCountries: vi.fn(),
+    sendRequired: vi.fn(),
+    success_order: vi.fn(),
+    payAmount: vi.fn(),
+    getStatusTransaction: vi.fn(),
+  };
+  const nav = { navigateForward: vi.fn(), navigateBack: vi.fn() };
+
+  const modalCtrl = {
+    create: vi.fn(async (opts: { component: unknown; componentProps: Record<string, unknown> }) => {
+      let closed!: (value: unknown) => void;
+      const didDismiss = new Promise((resolve) => (closed = resolve));
+      const fake: FakePaymentScreen = {
+        props: opts.componentProps,
+        titles: [],
+        dismiss: vi.fn(async (data: unknown) => {
+          events.push('screen closed');
+          closed({ data });
+          return true;
+        }),
+      };
+      screens.push(fake);
+      (opts.componentProps['connect'] as (s: unknown) => void)({
+        setData: (text: string) => fake.titles.push(text),
+      });
+      return {
+        present: async () => undefined,
+        dismiss: fake.dismiss,
+        onDidDismiss: () => didDismiss,
+      };
+    }),
+  };
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
+  };
+  const tick = () => vi.advanceTimersByTime(1000);
+  const answer = (i: number, paymentStatus: string) => statusAnswers[i].next({ paymentStatus });
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(ForgetPasswordComponent);
+    screen = fixture.componentInstance;
+    screen.ionViewWillEnter();
+    await storage.getStorage(PLAYER_ID_KEY);
+    await storage.getStorage(HISTORIES_KEY);
+    await settle();
+    await fixture.whenStable();
+  }
+
+  /** Fills a valid card order, sends it and confirms with "Continuar". */
+  async function payByCard(): Promise<void> {
+    await open();
+    screen.showSelectValue('Pagos con tarjeta');
+    screen.showSelectedSendCost(2);
+    await screen.ckeckout();
+    alerts[0].buttons.find((b) => b.text === 'Continuar')!.handler!();
+    await settle();
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    toasts = [];
+    messages = [];
+    events = [];
+    alerts = [];
+    screens = [];
+    statusAnswers = [];
+    pages.getTaxCurrency.mockReturnValue(of({ tax: 13, currency_code: 'Bs', orden_moneda: 0 }));
+    pages.getIsFacture.mockReturnValue(of({ is_facture: 0 }));
+    pages.getShipping.mockReturnValue(
+      of({ result: [{ shipping_id: 2, shipping_name: 'Envío normal', costo: '10' }] }),
+    );
+    pages.getHelps.mockReturnValue(of([]));
+    pages.getCountries.mockReturnValue(of([]));
+    pages.sendRequired.mockReset().mockImplementation(async () => {
+      events.push('order posted');
+      return true;
+    });
+    pages.success_order.mockReset().mockImplementation(async () => {
+      events.push('success update');
+    });
+    pages.payAmount.mockReset().mockReturnValue(of({ ...TRANSACTION, paymentStatus: 'STARTED' }));
+    pages.getStatusTransaction.mockReset().mockImplementation(() => {
+      const next = new Subject<TransactionStatus>();
+      statusAnswers.push(next);
+      return next;
+    });
+    modalCtrl.create.mockClear();
+    nav.navigateForward.mockReset().mockImplementation(async (url: string) => {
+      events.push(`to ${url}`);
+      return true;
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PagesService, useValue: pages },
+        { provide: NavController, useValue: nav },
+        { provide: PHOTO_LIBRARY, useValue: { getPhoto: vi.fn() } },
+        {
+          provide: ActivatedRoute,
+          useValue: { queryParamMap: of(convertToParamMap({ codeItem: CODE })) },
+        },
+        { provide: ModalController, useValue: modalCtrl },
+        {
+          provide: MESSAGE_BOX,
+          useValue: {
+            alert: async ({ message }: { message: string }) => {
+              events.push(`message: ${message}`);
+              messages.push(message);
+            },
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (o: { message: string; duration: number }) => {
+              expect(o.duration).toBe(4000);
+              events.push(`toast: ${o.message}`);
+              toasts.push(o.message);
+              return { present: async () => undefined };
+            },
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: (typeof alerts)[number]) => {
+              alerts.push(o);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    TestBed.overrideComponent(ForgetPasswordComponent, {
+      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    storage = TestBed.inject(StorageService);
+    await storage.setProfile(storedProfile, PROFILE_KEY);
+    await storage.modify(HISTORIES_KEY, () => [order()]);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [true, ['Deposito bancario', 'Pago en efectivo', 'Pagos con tarjeta']],
+    [false, ['Deposito bancario', 'Pago en efectivo']],
+  ])('offers card payment only where the build enables it (%s)', async (enabled, values) => {
+    Object.defineProperty(TestBed.inject(GlobalService), 'CARD_PAYMENTS', { value: enabled });
+    await open();
+    // Ionic moves the choices' labels inside them; the shipping entries carry numeric ids.
+    const options = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option'),
+    ].filter((o) => typeof (o as HTMLElement & { value: unknown }).value === 'string');
+    expect(options.map((o) => (o as HTMLElement & { value: string }).value)).toEqual(values);
+    expect(options.map((o) => o.textContent!.trim()).at(-1)).toBe(
+      enabled ? 'Pagos con tarjeta' : 'Pago en efectivo',
+    );
+  });
+
+  it('walks through the statuses, then submits the order once and marks it paid', async () => {
+    await payByCard();
+    expect(pages.payAmount).toHaveBeenCalledTimes(1);
+    expect(pages.payAmount.mock.calls[0][0]).toMatchObject({
+      externalCode: CODE,
+      details: [
+        { concept: 'Blusa', quantity: 2, unitPrice: 25 },
+        { concept: 'Costo de envio Envío normal', quantity: 1, unitPrice: '10' },
+      ],
+    });
+    expect(modalCtrl.create).toHaveBeenCalledTimes(1);
+    expect(modalCtrl.create.mock.calls[0][0].component).toBe(PaymentComponent);
+    expect(screens[0].props).toMatchObject(TRANSACTION);
+    expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+
+    for (const [i, status] of ['STARTED', 'PENDING', 'PROCESSING', 'PROCESSED'].entries()) {
+      tick();
+      expect(pages.getStatusTransaction).toHaveBeenCalledTimes(i + 1);
+      answer(i, status);
+    }
+    await settle();
+
+    expect(pages.getStatusTransaction).toHaveBeenCalledWith(TRANSACTION);
+    expect(screens[0].titles).toEqual([
+      'iniciando...',
+      'esperando...',
+      'procesando...',
+      'realizando envio..',
+    ]);
+    expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+    expect(pages.sendRequired.mock.calls[0][0]).toMatchObject({ code: CODE, tipo_pago: '2' });
+    expect(pages.success_order).toHaveBeenCalledWith({
+      code: CODE,
+      tipo_pago: '2',
+      exito_pago: '1',
+    });
+    expect(events).toEqual([
+      'order posted',
+      'screen closed',
+      'success update',
+      'message: Pago con tarjeta fue aprobado y realizado con exito',
+      `toast: ${ORDER_SENT}`,
+      'to /tabs/tab5',
+    ]);
+    const stored = (await storage.getOrder(HISTORIES_KEY))![0];
+    expect(stored.profile).toMatchObject({ options: 'Pagos con tarjeta', idPriceSend: 2 });
+    // A paid order is not offered for sending again, and nothing polls any more.
+    expect(screen.btn_send()).toBe(true);
+    tick();
+    expect(pages.getStatusTransaction).toHaveBeenCalledTimes(4);
+  });
+
+  it('tells when the paid order waits on the device for the network', async () => {
+    pages.sendRequired.mockResolvedValue(false);
+    await payByCard();
+    tick();
+    answer(0, 'PROCESSED');
+    await settle();
+    expect(toasts).toEqual([ORDER_SAVED]);
+  });
+
+  it('submits once when two requests in flight both answer PROCESSED', async () => {
+    await payByCard();
+    tick();
+    tick();
+    expect(statusAnswers).toHaveLength(2);
+    answer(1, 'PROCESSED');
+    answer(0, 'PROCESSED');
+    tick();
+    await settle();
+    expect(pages.getStatusTransaction).toHaveBeenCalledTimes(2);
+    expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+    expect(pages.success_order).toHaveBeenCalledTimes(1);
+    expect(messages).toHaveLength(1);
+  });
+
+  it('asks again on the next tick after a failed status request', async () => {
+    pages.getStatusTransaction.mockReturnValueOnce(throwError(() => new Error('offline')));
+    await payByCard();
+    tick();
+    tick();
+    expect(pages.getStatusTransaction).toHaveBeenCalledTimes(2);
+    answer(0, 'PENDING');
+    await settle();
+    expect(screens[0].titles).toEqual(['esperando...']);
+    expect(pages.sendRequired).not.toHaveBeenCalled();
+  });
+
+  it('keeps polling on a status it does not know', async () => {
+    await payByCard();
+    tick();
+    answer(0, 'EXPIRED');
+    tick();
+    expect(pages.getStatusTransaction).toHaveBeenCalledTimes(2);
+    expect(screens[0].titles).toEqual([]);
+  });
+
+  it.each(['CANCELLED', 'REVOKED'])(
+    'closes the screen after a %s status and submits nothing',
+    async (status) => {
+      await payByCard();
+      tick();
+      answer(0, status);
+      await settle();
+      expect(events).toEqual(['message: Pago con tarjeta fue cancelado', 'screen closed']);
+      expect(screens[0].titles).toEqual([
+        status === 'CANCELLED' ? 'cancelando...' : 'revocando...',
+      ]);
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+      expect(pages.success_order).not.toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(screen.btn_send()).toBe(false);
+      expect((await storage.getOrder(HISTORIES_KEY))![0]).toEqual(order());
+      tick();
+      expect(pages.getStatusTransaction).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('stops polling without a message when the customer closes the screen', async () => {
+    await payByCard();
+    tick();
+    expect(screen.btn_send()).toBe(true);
+    await screens[0].dismiss({ dismissed: true, data: '' });
+    await settle();
+    expect(screen.btn_send()).toBe(false);
+    answer(0, 'PROCESSED');
+    tick();
+    await settle();
+    expect(pages.getStatusTransaction).toHaveBeenCalledTimes(1);
+    expect(pages.sendRequired).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
+  });
+
+  it('opens nothing when the transaction request fails', async () => {
+    pages.payAmount.mockReturnValue(throwError(() => new Error('gateway down')));
+    await payByCard();
+    tick();
+    expect(modalCtrl.create).not.toHaveBeenCalled();
+    expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
+    expect(screen.btn_send()).toBe(true);
+  });
+
+  it('asks the gateway nothing when no shipping option matches the chosen one', async () => {
+    await open();
+    screen.showSelectValue('Pagos con tarjeta');
+    screen.showSelectedSendCost(2);
+    screen.shippings.set([{ shipping_id: 3, shipping_name: 'Otro', costo: 5 }]);
+    screen.openFrameModal();
+    expect(pages.payAmount).not.toHaveBeenCalled();
+  });
+
+  it.each(['http://pay.example.com/p-1', 'javascript:alert(1)', ''])(
+    'treats a payment page at %j as a cancelled payment and frames nothing',
+    async (urlTransaction) => {
+      pages.payAmount.mockReturnValue(of({ ...TRANSACTION, urlTransaction }));
+      await payByCard();
+      tick();
+      expect(messages).toEqual(['Pago con tarjeta fue cancelado']);
+      expect(modalCtrl.create).not.toHaveBeenCalled();
+      expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+      expect(screen.btn_send()).toBe(false);
+    },
+  );
+
+  it('stops polling when the checkout screen goes away', async () => {
+    await payByCard();
+    fixture.destroy();
+    tick();
+    expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+  });
+});
