@@ -1,4 +1,5 @@
 import { Num, TaxCurrency } from '../core/models';
+import { heldText } from './number-text';
 
 const NBSP = '\u00a0';
 
@@ -20,8 +21,7 @@ export function toNumber(value: unknown, fallback = 0): number {
 
 /** An amount as it is shown: text as received, a number in its shortest form. */
 export function amountText(amount: Num | null | undefined): string {
-  if (amount === null || amount === undefined) return '';
-  return String(amount);
+  return heldText(amount);
 }
 
 /**

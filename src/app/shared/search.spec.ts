@@ -67,6 +67,7 @@ describe('search rules of the home, the product lists and the favourites', () =>
     ['a whole number as typed', { product_price: 120 }, '120', false, true, true],
     ['a number in its shortest form', { product_price: 12.5 }, '12.5', false, true, true],
     ['no zeros are added', { product_price: 12.5 }, '12.50', false, false, false],
+    ['a tiny number is written out', { product_price: 1e-7 }, '0.0000001', false, true, true],
     ['no tag: the name alone', { product_name: 'Gorra' }, 'undefined', false, false, false],
     ['only blanks change nothing', blusa, '   ', 'unchanged', 'unchanged', 'unchanged'],
     ['the empty text changes nothing', blusa, '', 'unchanged', 'unchanged', 'unchanged'],

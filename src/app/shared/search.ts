@@ -1,5 +1,5 @@
-import { amountText } from './money';
 import { Category, Num } from '../core/models';
+import { heldText } from './number-text';
 
 /** The fields of a product that the searches look at. */
 export interface SearchableProduct {
@@ -38,7 +38,7 @@ export function tagWords(tag: unknown): string {
 
 /** A price as text: as sent when it came as text, in its shortest form when it came as a number. */
 export function priceSearchText(price: Num | null | undefined): string {
-  return amountText(price);
+  return heldText(price);
 }
 
 interface SearchFields {

@@ -42,7 +42,7 @@ export interface Amounts {
   value: number;
 }
 
-/** `updatePrice`: the tax on the subtotal, then the coupon's share of subtotal plus tax. */
+/** The cart's amounts: the tax on the subtotal, then the coupon's share of subtotal plus tax. */
 export function cartAmounts(subtotal: number, iva: Num, porcentaje: Num): Amounts {
   const iva_value = roundHalfUp(subtotal * (toNumber(iva) / 100));
   const gross = settle(subtotal + iva_value);

@@ -1,39 +1,17 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular';
+import { AlertButton } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
+import { renderBare } from '../../testing/bare';
+import { IonicFakes, ionicFakes } from '../../testing/ionic-fakes';
+import { aCartLine } from '../../testing/records';
+import { MoneyPipe } from '../../shared/pipes/money.pipe';
 import { CartItem, Coupon, Order, TaxCurrency } from '../../core/models';
 import { PagesService } from '../../core/pages.service';
 import { CART_KEY, HISTORIES_KEY, StorageService } from '../../core/storage.service';
 import { CONFIRM_MESSAGE, CartComponent } from './cart.component';
 
-const item = (fields: Partial<CartItem>): CartItem =>
-  ({
-    product_id: 1,
-    favorite: false,
-    product_name: 'Blusa',
-    category_id: 1,
-    category_name: 'Blusas',
-    product_price: 50,
-    product_status: '1',
-    product_image: 'blusa.png',
-    product_description: '',
-    product_quantity: 10,
-    currency_id: 1,
-    tax: 13,
-    currency_code: 'Bs',
-    currency_name: 'Boliviano',
-    quantity: 1,
-    tag: '',
-    ...fields,
-  }) as CartItem;
+const item = aCartLine;
 
 const BLUSA = item({
   product_id: 1,
@@ -43,12 +21,6 @@ const BLUSA = item({
 });
 const PANTALON = item({ product_id: '2', product_name: 'Pantalón', product_price: '49' });
 const BS_13: TaxCurrency = { tax: 13, currency_code: 'Bs', orden_moneda: 0 };
-
-interface AlertButton {
-  text: string;
-  role?: string;
-  handler: () => unknown;
-}
 
 const DESCUENTO10: Coupon = {
   code: 'DESCUENTO10',
@@ -63,30 +35,18 @@ describe('CartComponent', () => {
   let store: StorageService;
   let tax: Subject<TaxCurrency>;
   let couponAnswer: (code: string) => Observable<Coupon | []>;
-  let toasts: { message: string; duration: number }[];
-  let loading: {
-    create: ReturnType<typeof vi.fn>;
-    overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
-  };
-  let alertOptions: { header: string; message: string; buttons: AlertButton[] } | null;
-  let modalCtrl: { dismiss: ReturnType<typeof vi.fn>; getTop: ReturnType<typeof vi.fn> };
+  let ionic: IonicFakes;
+  let toasts: IonicFakes['toast']['shown'];
   let under: { dismiss: ReturnType<typeof vi.fn> } | undefined;
-  let navCtrl: { navigateForward: ReturnType<typeof vi.fn> };
   let getCupon: ReturnType<typeof vi.fn>;
-  let alertsOpened: number;
-  let closeAlert: (value: unknown) => void;
 
   beforeEach(async () => {
     tax = new Subject();
     couponAnswer = () => of(DESCUENTO10);
-    toasts = [];
-    alertOptions = null;
-    alertsOpened = 0;
+    ionic = ionicFakes();
+    toasts = ionic.toast.shown;
     under = undefined;
-    const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-    loading = { create: vi.fn(async () => overlay), overlay };
-    modalCtrl = { dismiss: vi.fn(async () => true), getTop: vi.fn(async () => under) };
-    navCtrl = { navigateForward: vi.fn(async () => true) };
+    ionic.modal.getTop.mockImplementation(async () => under);
     getCupon = vi.fn((code: string) => couponAnswer(code));
     TestBed.configureTestingModule({
       imports: [CartComponent],
@@ -99,35 +59,10 @@ describe('CartComponent', () => {
             getCupon,
           },
         },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: { message: string; duration: number }) => {
-              toasts.push({ message: o.message, duration: o.duration });
-              return { present: async () => undefined };
-            },
-          },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: typeof alertOptions) => {
-              alertOptions = o;
-              alertsOpened++;
-              return {
-                present: async () => undefined,
-                onDidDismiss: () => new Promise((resolve) => (closeAlert = resolve)),
-              };
-            },
-          },
-        },
-        { provide: LoadingController, useValue: loading },
-        { provide: ModalController, useValue: modalCtrl },
-        { provide: NavController, useValue: navCtrl },
+        ...ionic.providers,
       ],
-    }).overrideComponent(CartComponent, {
-      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
+    renderBare(CartComponent, [MoneyPipe]);
     store = TestBed.inject(StorageService);
     await store.modify(CART_KEY, () => null);
     await store.modify(HISTORIES_KEY, () => null);
@@ -268,15 +203,18 @@ describe('CartComponent', () => {
       await applyCoupon(f, '');
       expect(status(f)).toEqual({ text: 'Cupón no ingresado', colour: 'red' });
       expect(getCupon).not.toHaveBeenCalled();
-      expect(loading.create).not.toHaveBeenCalled();
+      expect(ionic.loading.create).not.toHaveBeenCalled();
     });
 
     it('sends the code as typed behind "Validando...", then lowers the total', async () => {
       const f = await open([BLUSA, PANTALON]);
       await applyCoupon(f, 'DESCUENTO10');
       expect(getCupon).toHaveBeenCalledWith('DESCUENTO10');
-      expect(loading.create).toHaveBeenCalledWith({ message: 'Validando...', duration: 4000 });
-      expect(loading.overlay.dismiss).toHaveBeenCalled();
+      expect(ionic.loading.create).toHaveBeenCalledWith({
+        message: 'Validando...',
+        duration: 4000,
+      });
+      expect(ionic.loading.overlay.dismiss).toHaveBeenCalled();
       expect(status(f)).toEqual({ text: 'Cupón exitoso, descuento del 10 %', colour: 'green' });
       expect(summary(f)).toEqual([
         'Sub Total 99\u00a0Bs',
@@ -291,6 +229,17 @@ describe('CartComponent', () => {
       tap(f, '.add-unit');
       // 149 + 19 tax = 168, minus 17 (16.8)
       expect(text(f, '[data-testid="total"]')).toBe('151\u00a0Bs');
+    });
+
+    it('works the discount out again when the tax arrives after the coupon', async () => {
+      const f = await open([BLUSA, PANTALON], null);
+      await applyCoupon(f, 'DESCUENTO10');
+      // 99 - 10 (9.9)
+      expect(text(f, '[data-testid="total"]')).toBe('89\u00a0$');
+      tax.next(BS_13);
+      f.detectChanges();
+      expect(text(f, '[data-testid="total"]')).toBe('101\u00a0Bs');
+      expect(f.componentInstance.cupon().value).toBe(11);
     });
 
     it('measures a minimum against the total after a coupon applied before', async () => {
@@ -335,12 +284,12 @@ describe('CartComponent', () => {
       const f = await open([BLUSA, PANTALON]);
       await applyCoupon(f, 'DESCUENTO10');
       couponAnswer = () => throwError(() => new Error('offline'));
-      loading.overlay.dismiss.mockClear();
+      ionic.loading.overlay.dismiss.mockClear();
       await applyCoupon(f, 'OTRO');
       expect(status(f)).toEqual({ text: '', colour: null });
       expect(text(f, '[data-testid="total"]')).toBe('101\u00a0Bs');
       expect(f.componentInstance.cupon().code).toBe('DESCUENTO10');
-      expect(loading.overlay.dismiss).not.toHaveBeenCalled();
+      expect(ionic.loading.overlay.dismiss).not.toHaveBeenCalled();
     });
   });
 
@@ -348,15 +297,16 @@ describe('CartComponent', () => {
     it('asks with "compra" in bold and answers "Cancelar" with a toast', async () => {
       const f = await open([BLUSA]);
       (el(f).querySelector('ion-footer ion-button') as HTMLElement).click();
-      await vi.waitFor(() => expect(alertOptions).not.toBeNull());
-      expect(alertOptions!.header).toBe('Confirmar pedido');
-      expect(alertOptions!.message).toBe('Continuar <strong>compra</strong>?');
-      expect(CONFIRM_MESSAGE).toBe(alertOptions!.message);
-      expect(alertOptions!.buttons.map((b) => [b.text, b.role])).toEqual([
+      await vi.waitFor(() => expect(ionic.alert.last).not.toBeNull());
+      const alert = ionic.alert.last!;
+      expect(alert.header).toBe('Confirmar pedido');
+      expect(alert.message).toBe('Continuar <strong>compra</strong>?');
+      expect(CONFIRM_MESSAGE).toBe(alert.message);
+      expect((alert.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([
         ['Cancelar', 'cancel'],
         ['Comprar', undefined],
       ]);
-      alertOptions!.buttons[0].handler();
+      ionic.alert.press('Cancelar');
       await vi.waitFor(() =>
         expect(toasts).toEqual([{ message: 'Cancelado, aun puedes comprar', duration: 3000 }]),
       );
@@ -368,12 +318,12 @@ describe('CartComponent', () => {
       const button = el(f).querySelector('ion-footer ion-button') as HTMLElement;
       button.click();
       button.click();
-      await vi.waitFor(() => expect(alertOptions).not.toBeNull());
-      expect(alertsOpened).toBe(1);
-      closeAlert({});
+      await vi.waitFor(() => expect(ionic.alert.last).not.toBeNull());
+      expect(ionic.alert.opened).toBe(1);
+      ionic.alert.close();
       await Promise.resolve();
       button.click();
-      await vi.waitFor(() => expect(alertsOpened).toBe(2));
+      await vi.waitFor(() => expect(ionic.alert.opened).toBe(2));
     });
   });
 
@@ -382,8 +332,8 @@ describe('CartComponent', () => {
 
     async function buy(f: ComponentFixture<CartComponent>) {
       await f.componentInstance.goToCheckout();
-      await alertOptions!.buttons[1].handler();
-      await vi.waitFor(() => expect(navCtrl.navigateForward).toHaveBeenCalled());
+      ionic.alert.press('Comprar');
+      await vi.waitFor(() => expect(ionic.nav.navigateForward).toHaveBeenCalled());
       const histories = (await store.getStorage(HISTORIES_KEY)) as Order[];
       return histories[histories.length - 1];
     }
@@ -434,7 +384,7 @@ describe('CartComponent', () => {
       expect(((await store.getStorage(HISTORIES_KEY)) as Order[])[0]).toEqual(earlier);
       expect(await store.getStorage(CART_KEY)).toEqual([]);
       expect(removals).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
-      expect(navCtrl.navigateForward).toHaveBeenCalledWith('/forget-password', {
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/forget-password', {
         queryParams: { codeItem: order.orderId },
       });
     });
@@ -447,21 +397,21 @@ describe('CartComponent', () => {
 
     it('closes itself, then the screen it was opened from, without holding up the checkout', async () => {
       let closed!: () => void;
-      modalCtrl.dismiss.mockImplementation(() => new Promise((r) => (closed = () => r(true))));
+      ionic.modal.dismiss.mockImplementation(() => new Promise((r) => (closed = () => r(true))));
       under = { dismiss: vi.fn(async () => true) };
       const f = await open([BLUSA]);
       await buy(f);
-      expect(modalCtrl.dismiss).toHaveBeenCalledWith({ dismissed: true });
+      expect(ionic.modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
       expect(under.dismiss).not.toHaveBeenCalled();
       closed();
       await vi.waitFor(() => expect(under!.dismiss).toHaveBeenCalledWith({ dismissed: true }));
     });
 
     it('still routes to the checkout when closing fails', async () => {
-      modalCtrl.dismiss.mockRejectedValue(new Error('overlay does not exist'));
+      ionic.modal.dismiss.mockRejectedValue(new Error('overlay does not exist'));
       const f = await open([BLUSA]);
       const order = await buy(f);
-      expect(navCtrl.navigateForward).toHaveBeenCalledWith('/forget-password', {
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/forget-password', {
         queryParams: { codeItem: order.orderId },
       });
     });

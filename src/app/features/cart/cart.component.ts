@@ -1,4 +1,13 @@
-import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -11,10 +20,8 @@ import {
   IonInput,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
   NavController,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -27,8 +34,10 @@ import {
 
 import { orderDateText } from '../../shared/date-text';
 import { CartItem, Coupon, Num, TaxCurrency } from '../../core/models';
-import { DEFAULT_TAX_CURRENCY, moneyText, toNumber } from '../../shared/money';
+import { DEFAULT_TAX_CURRENCY, toNumber } from '../../shared/money';
+import { MoneyPipe } from '../../shared/pipes/money.pipe';
 import { PLACEHOLDER_IMAGE, productImageBase } from '../../shared/pictures';
+import { OverlayService } from '../../shared/ui/overlays';
 import { PagesService } from '../../core/pages.service';
 import { CART_KEY, HISTORIES_KEY, StorageService } from '../../core/storage.service';
 import {
@@ -56,6 +65,7 @@ export const CONFIRM_MESSAGE = 'Continuar <strong>compra</strong>?';
   selector: 'app-cart',
   templateUrl: 'cart.component.html',
   styleUrl: 'cart.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -67,24 +77,39 @@ export const CONFIRM_MESSAGE = 'Continuar <strong>compra</strong>?';
     IonCard,
     IonInput,
     IonFooter,
+    MoneyPipe,
   ],
 })
 export class CartComponent implements OnInit {
   private readonly pages = inject(PagesService);
   private readonly storage = inject(StorageService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlayService);
   private readonly navCtrl = inject(NavController);
 
   readonly cartProducts = signal<CartItem[]>([]);
-  readonly subtotal = signal(0);
-  readonly iva = signal(0);
-  readonly iva_value = signal(0);
-  readonly total = signal(0);
   readonly tax_currency = signal<TaxCurrency>({ ...DEFAULT_TAX_CURRENCY });
-  readonly cupon = signal<AppliedCoupon>({ ...NO_COUPON });
+  /** The backend's record of the accepted coupon; none accepted yet is a coupon of 0 %. */
+  private readonly acceptedCoupon = signal<Coupon>({ ...NO_COUPON });
+
+  /**
+   * Amounts follow the lines as they stand, at a rate of 0 until the tax answer arrives, so that
+   * an order made before it still carries the goods' price.
+   */
+  readonly subtotal = computed(() => subtotalOf(this.cartProducts()));
+  readonly iva = computed(() => toNumber(this.tax_currency().tax));
+  private readonly amounts = computed(() =>
+    cartAmounts(this.subtotal(), this.iva(), this.acceptedCoupon().porcentaje),
+  );
+  readonly iva_value = computed(() => this.amounts().iva_value);
+  readonly ivaLabel = computed(() => `Iva${NBSP}${this.iva()}${NBSP}%`);
+  readonly total = computed(() => this.amounts().total);
+  /** The applied coupon, `value` its discount on the current amounts. */
+  readonly cupon = computed<AppliedCoupon>(() => ({
+    ...this.acceptedCoupon(),
+    value: this.amounts().value,
+  }));
   readonly base_url = productImageBase(this.pages.getBaseUrl());
 
   readonly couponCode = signal('');
@@ -102,24 +127,13 @@ export class CartComponent implements OnInit {
     void this.storage.getStorage<(CartItem | null)[]>(CART_KEY).then((stored) => {
       const lines = Array.isArray(stored) ? stored : [];
       this.cartProducts.set(lines.filter((line): line is CartItem => line !== null));
-      this.updatePrice();
     });
     this.pages.getTaxCurrency().subscribe({
       next: (tc) => {
-        this.tax_currency.set(tc);
-        this.iva.set(toNumber(tc.tax));
-        this.updatePrice();
+        if (tc) this.tax_currency.set(tc);
       },
       error: () => undefined,
     });
-  }
-
-  money(amount: Num): string {
-    return moneyText(amount, this.tax_currency());
-  }
-
-  ivaLabel(): string {
-    return `Iva${NBSP}${this.iva()}${NBSP}%`;
   }
 
   pictureOf(line: CartItem): string {
@@ -136,18 +150,6 @@ export class CartComponent implements OnInit {
     return this.modalCtrl.dismiss({ dismissed: true });
   }
 
-  /**
-   * Amounts are worked out from the lines as they stand, at a rate of 0 until the tax answer
-   * arrives, so that an order made before it still carries the goods' price.
-   */
-  updatePrice(): void {
-    this.subtotal.set(subtotalOf(this.cartProducts()));
-    const amounts = cartAmounts(this.subtotal(), this.iva(), this.cupon().porcentaje);
-    this.iva_value.set(amounts.iva_value);
-    this.total.set(amounts.total);
-    this.cupon.update((c) => ({ ...c, value: amounts.value }));
-  }
-
   addQuantity(line: CartItem): void {
     if (!canAddUnit(line)) {
       void this.toast(stockLimitText(line.product_quantity));
@@ -162,7 +164,6 @@ export class CartComponent implements OnInit {
 
   removeProduct(line: CartItem): void {
     this.cartProducts.update((lines) => lines.filter((l) => l !== line));
-    this.updatePrice();
     void this.storage.removeStorageValue(line.product_id, CART_KEY);
   }
 
@@ -183,16 +184,11 @@ export class CartComponent implements OnInit {
   }
 
   async validarCupon(code: string): Promise<void> {
-    const loading = this.loadingCtrl
-      .create({ message: 'Validando...', duration: COUPON_LOADING_MS })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      });
+    const loading = this.overlays.loading('Validando...', COUPON_LOADING_MS);
     this.pages.getCupon(code).subscribe({
       next: (answer) => {
         this.applyCouponAnswer(answer);
-        void loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
+        loading.close();
       },
       error: () => undefined,
     });
@@ -201,10 +197,7 @@ export class CartComponent implements OnInit {
   private applyCouponAnswer(answer: Coupon | [] | null): void {
     const { status, coupon } = checkCoupon(answer, this.total(), new Date());
     this.couponStatus.set(status);
-    if (coupon) {
-      this.cupon.set({ ...coupon, value: 0 });
-      this.updatePrice();
-    }
+    if (coupon) this.acceptedCoupon.set(coupon);
   }
 
   goToCheckout(): Promise<void> {
@@ -270,17 +263,12 @@ export class CartComponent implements OnInit {
 
   private setQuantity(line: CartItem, quantity: number): void {
     this.cartProducts.update((lines) => lines.map((l) => (l === line ? { ...l, quantity } : l)));
-    this.updatePrice();
   }
 
   private toast(message: string): Promise<void> {
-    return this.toastCtrl
-      .create({
-        message,
-        duration: TOAST_MS,
-        position: 'bottom',
-        positionAnchor: this.footer()?.nativeElement,
-      })
-      .then((t) => t.present());
+    return this.overlays.toast(message, TOAST_MS, {
+      position: 'bottom',
+      positionAnchor: this.footer()?.nativeElement,
+    });
   }
 }

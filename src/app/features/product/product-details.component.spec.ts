@@ -1,63 +1,52 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { Type, reflectComponentType } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, ToastController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
+import { renderBare } from '../../testing/bare';
+import { IonicFakes, ionicFakes } from '../../testing/ionic-fakes';
+import { aProduct } from '../../testing/records';
 import { CartButtonComponent } from '../../shared/ui/cart-button/cart-button.component';
 import { PRODUCT_INPUTS } from './open-product-details';
 import { Product, TaxCurrency } from '../../core/models';
 import { PLACEHOLDER_IMAGE } from '../../shared/pictures';
 import { PagesService } from '../../core/pages.service';
 import { CART_KEY, FAVORITES_KEY, StorageService } from '../../core/storage.service';
-import { CartComponent } from '../cart/cart.component';
 import { ProductDetailsComponent } from './product-details.component';
 
-const BLUSA: Product = {
+const BLUSA: Product = aProduct({
   product_id: 101,
-  product_name: 'Blusa',
-  category_id: 1,
-  category_name: 'Blusas',
-  product_price: 50,
-  product_status: '1',
-  product_image: 'blusa.png',
   product_description: '<p>Una blusa <strong>básica</strong>.</p>',
   product_quantity: 20,
-  currency_id: 1,
-  tax: 13,
-  currency_code: 'Bs',
-  currency_name: 'Boliviano',
   tag: 'blusa,algodón',
   favorite: false,
-};
+});
 
 describe('ProductDetailsComponent', () => {
   let store: StorageService;
   let taxAnswer: () => Observable<TaxCurrency>;
-  const toasts: { message: string; duration: number }[] = [];
-  const toastCtrl = {
-    create: vi.fn(async (opts: { message: string; duration: number }) => {
-      toasts.push({ message: opts.message, duration: opts.duration });
-      return { present: async () => undefined };
-    }),
-  };
+  let ionic: IonicFakes;
+  let toasts: IonicFakes['toast']['shown'];
   let cartDismissed: () => void;
-  const modalCtrl = {
-    create: vi.fn(async () => ({
-      present: async () => undefined,
-      onDidDismiss: () => new Promise((resolve) => (cartDismissed = () => resolve({}))),
-    })),
-    dismiss: vi.fn(async () => true),
-  };
 
   beforeEach(async () => {
-    toasts.length = 0;
-    vi.clearAllMocks();
+    ionic = ionicFakes();
+    toasts = ionic.toast.shown;
+    // The cart opened from here stays open until the test closes it.
+    ionic.modal.create.mockImplementation(async () => ({
+      present: vi.fn(async () => undefined),
+      onDidDismiss: vi.fn(
+        () =>
+          new Promise<{ data: unknown }>(
+            (resolve) => (cartDismissed = () => resolve({ data: undefined })),
+          ),
+      ),
+      dismiss: vi.fn(async () => true),
+    }));
     taxAnswer = () => of({ tax: 13, currency_code: 'Bs', orden_moneda: 0 });
     TestBed.configureTestingModule({
       imports: [ProductDetailsComponent],
       providers: [
-        { provide: ToastController, useValue: toastCtrl },
-        { provide: ModalController, useValue: modalCtrl },
+        ...ionic.providers,
         {
           provide: PagesService,
           useValue: {
@@ -66,13 +55,9 @@ describe('ProductDetailsComponent', () => {
           },
         },
       ],
-    })
-      .overrideComponent(ProductDetailsComponent, {
-        set: { imports: [CartButtonComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-      })
-      .overrideComponent(CartButtonComponent, {
-        set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-      });
+    });
+    renderBare(ProductDetailsComponent, [CartButtonComponent]);
+    renderBare(CartButtonComponent);
     store = TestBed.inject(StorageService);
     await store.modify(CART_KEY, () => null);
     await store.modify(FAVORITES_KEY, () => null);
@@ -305,14 +290,15 @@ describe('ProductDetailsComponent', () => {
     it('closes with the dismissal payload', async () => {
       const f = await open();
       (el(f).querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
-      expect(modalCtrl.dismiss).toHaveBeenCalledWith({ dismissed: true });
+      expect(ionic.modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
     });
 
     it('opens the cart over itself and reads the count again when it closes', async () => {
       const f = await open();
       const opening = f.componentInstance.gotoCartPage();
-      await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());
-      expect(modalCtrl.create).toHaveBeenCalledWith({ component: CartComponent });
+      await vi.waitFor(() => expect(ionic.modal.create).toHaveBeenCalled());
+      const { component } = ionic.modal.create.mock.calls[0][0];
+      expect(reflectComponentType(component as Type<unknown>)?.selector).toBe('app-cart');
       await store.setStorageValue({ product_id: 9 }, CART_KEY);
       cartDismissed();
       await opening;

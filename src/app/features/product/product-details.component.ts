@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   computed,
@@ -18,12 +19,13 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, heart, heartOutline } from 'ionicons/icons';
 
 import { CartButtonComponent } from '../../shared/ui/cart-button/cart-button.component';
+import { cartCount } from '../../shared/ui/cart-button/cart-count';
+import { OverlayService } from '../../shared/ui/overlays';
 import { openCart } from '../cart/open-cart';
 import { Num, TaxCurrency } from '../../core/models';
 import { DEFAULT_TAX_CURRENCY, amountText, moneyText } from '../../shared/money';
@@ -40,6 +42,7 @@ const TOAST_MS = 2000;
   selector: 'app-product-details',
   templateUrl: 'product-details.component.html',
   styleUrl: 'product-details.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -56,7 +59,8 @@ export class ProductDetailsComponent {
   private readonly pages = inject(PagesService);
   private readonly storage = inject(StorageService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(OverlayService);
+  private readonly cart = cartCount();
 
   readonly product_id = input<Num>();
   /** Passed in by the opener, then set from the store on every entry. */
@@ -77,7 +81,7 @@ export class ProductDetailsComponent {
   readonly color = input<string[]>();
   readonly size = input<string[]>();
 
-  readonly number_items = signal(0);
+  readonly number_items = this.cart.count;
   readonly tax_currency = signal<TaxCurrency>({ ...DEFAULT_TAX_CURRENCY });
   readonly base_url = productImageBase(this.pages.getBaseUrl());
 
@@ -105,7 +109,7 @@ export class ProductDetailsComponent {
   }
 
   ionViewWillEnter(): void {
-    void this.storage.getSize().then((n) => this.number_items.set(n));
+    void this.cart.read();
     void this.storage
       .isExists(this.product_id() as Num, FAVORITES_KEY)
       .then((stored) => this.favorite.set(stored));
@@ -134,7 +138,7 @@ export class ProductDetailsComponent {
         return;
       }
       const write = this.storage.setStorageValue(this.getProduct(), CART_KEY);
-      this.number_items.update((n) => n + 1);
+      this.cart.addOne();
       this.toast('Se agrego al carrito de compras');
       await write;
     });
@@ -154,7 +158,7 @@ export class ProductDetailsComponent {
 
   async gotoCartPage(): Promise<void> {
     await openCart(this.modalCtrl);
-    this.number_items.set(await this.storage.getSize());
+    await this.cart.read();
   }
 
   chooseColor(c: string): void {
@@ -188,13 +192,9 @@ export class ProductDetailsComponent {
   }
 
   private toast(message: string): void {
-    void this.toastCtrl
-      .create({
-        message,
-        duration: TOAST_MS,
-        position: 'bottom',
-        positionAnchor: this.footer()?.nativeElement,
-      })
-      .then((t) => t.present());
+    void this.overlays.toast(message, TOAST_MS, {
+      position: 'bottom',
+      positionAnchor: this.footer()?.nativeElement,
+    });
   }
 }

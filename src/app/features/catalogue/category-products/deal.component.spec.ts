@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
-import { LoadingController, ModalController } from '@ionic/angular';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 
+import { IonicFakes, ionicFakes } from '../../../testing/ionic-fakes';
 import { cardNames, renderListScreenBare, typed } from '../../../testing/list-screen-testing';
+import { aProduct } from '../../../testing/records';
 import { GlobalService } from '../../../core/global.service';
 import { Product } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
@@ -12,20 +13,13 @@ import { StorageService } from '../../../core/storage.service';
 import { DealComponent } from './deal.component';
 
 const product = (id: number, name: string, price: number | string = 50): Product =>
-  ({ product_id: id, product_name: name, product_price: price, product_quantity: 4 }) as Product;
+  aProduct({ product_id: id, product_name: name, product_price: price, product_quantity: 4 });
 
 describe('DealComponent', () => {
   let query: BehaviorSubject<ParamMap>;
   let answers: Map<string, Subject<Product[]>[]>;
   let cartLines: number;
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadingCtrl = { create: vi.fn(async () => loading) };
-  const modalCtrl = {
-    create: vi.fn(async (_options: { componentProps?: object }) => ({
-      present: async () => undefined,
-      onDidDismiss: async () => ({ data: { dismissed: true } }),
-    })),
-  };
+  let ionic: IonicFakes;
   const products = {
     productListOfCategory: vi.fn((id: string) => {
       const answer = new Subject<Product[]>();
@@ -39,6 +33,7 @@ describe('DealComponent', () => {
     query = new BehaviorSubject(convertToParamMap({ category_id: '1' }));
     answers = new Map();
     cartLines = 0;
+    ionic = ionicFakes();
     TestBed.configureTestingModule({
       imports: [DealComponent],
       providers: [
@@ -50,8 +45,7 @@ describe('DealComponent', () => {
         },
         { provide: StorageService, useValue: { getSize: vi.fn(async () => cartLines) } },
         { provide: GlobalService, useValue: { BASE_URL: 'http://shop.test/corvessa/' } },
-        { provide: LoadingController, useValue: loadingCtrl },
-        { provide: ModalController, useValue: modalCtrl },
+        ...ionic.providers,
       ],
     });
     renderListScreenBare(DealComponent);
@@ -80,8 +74,8 @@ describe('DealComponent', () => {
     expect(el.textContent).toContain('No se encontraron resultados');
     await answer('1', [product(1, 'Blusa'), product(2, 'Falda')]);
     expect(cardNames(el)).toEqual(['Blusa', 'Falda']);
-    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Cargando...', duration: 10000 });
-    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(ionic.loading.create).toHaveBeenCalledWith({ message: 'Cargando...', duration: 10000 });
+    expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
 
     query.next(convertToParamMap({ category_id: '2' }));
     await enter();
@@ -89,7 +83,7 @@ describe('DealComponent', () => {
     expect(cardNames(el)).toEqual(['Blusa', 'Falda']);
     await answer('2', [product(7, 'Zapatillas')]);
     expect(cardNames(el)).toEqual(['Zapatillas']);
-    expect(loadingCtrl.create).toHaveBeenCalledTimes(1);
+    expect(ionic.loading.create).toHaveBeenCalledTimes(1);
   });
 
   it('shows the answer to the latest read, not the one that arrives last', async () => {
@@ -130,10 +124,10 @@ describe('DealComponent', () => {
     await answer('1', [product(1, 'Blusa')]);
     cartLines = 1;
     (el.querySelector('app-product-card button') as HTMLButtonElement).click();
-    await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());
+    await vi.waitFor(() => expect(ionic.modal.create).toHaveBeenCalled());
     await fixture.whenStable();
     fixture.detectChanges();
-    expect(modalCtrl.create.mock.calls[0][0].componentProps).toMatchObject({ product_id: 1 });
+    expect(ionic.modal.create.mock.calls[0][0].componentProps).toMatchObject({ product_id: 1 });
     expect(el.querySelector('[data-testid="cart-badge"]')!.textContent!.trim()).toBe('1');
   });
 });

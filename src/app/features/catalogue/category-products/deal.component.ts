@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -14,7 +14,7 @@ import {
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
 import { EmptyStateComponent } from '../../../shared/ui/empty-state/empty-state.component';
 import { ProductGridComponent } from '../../../shared/ui/product-grid/product-grid.component';
-import { ProductListScreen } from '../product-list-screen';
+import { SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
 import { ProductsService } from '../../../core/products.service';
 
 /** The products of one category, named by the route's `category_id`. */
@@ -22,6 +22,7 @@ import { ProductsService } from '../../../core/products.service';
   selector: 'app-deal',
   templateUrl: 'deal.component.html',
   styleUrl: 'deal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -35,42 +36,52 @@ import { ProductsService } from '../../../core/products.service';
     ProductGridComponent,
   ],
 })
-export class DealComponent extends ProductListScreen {
+export class DealComponent {
   private readonly productsService = inject(ProductsService);
+  private readonly list = createProductList();
+
+  readonly products = this.list.products;
+  readonly temp_products = this.list.temp_products;
+  readonly tax_currency = this.list.tax_currency;
+  readonly number_items = this.list.number_items;
+  readonly searchProducts = this.list.searchProducts;
+  readonly clearText = this.list.clearText;
+  readonly goToProductDetails = this.list.goToProductDetails;
+  readonly gotoCartPage = this.list.gotoCartPage;
+  readonly SEARCH_DEBOUNCE_MS = SEARCH_DEBOUNCE_MS;
 
   readonly category_id = signal<string | null>(null);
   /** Only the answer to the latest products read may fill the list. */
   private latestRead = 0;
 
   constructor() {
-    super();
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
         const id = params.get('category_id');
         if (id !== null) this.category_id.set(id);
       });
-    this.presentLoading('Cargando...');
+    this.list.presentLoading('Cargando...');
   }
 
   ionViewWillEnter(): void {
     this.productsCategory();
-    this.getTaxCurrency();
-    void this.readCartCount();
+    this.list.getTaxCurrency();
+    void this.list.readCartCount();
   }
 
   productsCategory(): void {
     const id = this.category_id();
     const read = ++this.latestRead;
     if (id === null) {
-      this.closeLoading();
+      this.list.closeLoading();
       return;
     }
     this.productsService.productListOfCategory(id).subscribe({
       next: (received) => {
         if (read !== this.latestRead) return;
-        this.showList(received);
-        this.closeLoading();
+        this.list.showList(received);
+        this.list.closeLoading();
       },
       error: () => undefined,
     });

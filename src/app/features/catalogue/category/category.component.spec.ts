@@ -1,8 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController, NavController } from '@ionic/angular';
 import { of } from 'rxjs';
 
+import { renderBare } from '../../../testing/bare';
+import { IonicFakes, ionicFakes } from '../../../testing/ionic-fakes';
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
 import { Category } from '../../../core/models';
@@ -20,9 +20,7 @@ const category = (id: number, name: string, count: number | string): Category =>
 });
 
 describe('CategoryComponent', () => {
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadingCtrl = { create: vi.fn(async () => loading) };
-  const navCtrl = { navigateForward: vi.fn() };
+  let ionic: IonicFakes;
   const categoryList = vi.fn(() =>
     of([category(1, 'Blusas', '7'), category(2, 'Calzado', 0), category(3, 'Vestidos', 12)]),
   );
@@ -31,23 +29,18 @@ describe('CategoryComponent', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     draws = [];
+    ionic = ionicFakes();
     TestBed.configureTestingModule({
       imports: [CategoryComponent],
       providers: [
         { provide: CategoryService, useValue: { categoryList, getBaseUrl: () => 'http://s/' } },
         { provide: StorageService, useValue: { getSize: async () => 0 } },
-        { provide: LoadingController, useValue: loadingCtrl },
-        { provide: ModalController, useValue: {} },
-        { provide: NavController, useValue: navCtrl },
+        ...ionic.providers,
         { provide: RANDOM_SOURCE, useValue: () => draws.shift() ?? 0 },
       ],
     });
-    TestBed.overrideComponent(CategoryComponent, {
-      set: { imports: [CartButtonComponent, PictureDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
-    TestBed.overrideComponent(CartButtonComponent, {
-      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    renderBare(CategoryComponent, [CartButtonComponent, PictureDirective]);
+    renderBare(CartButtonComponent);
   });
 
   async function open() {
@@ -68,12 +61,12 @@ describe('CategoryComponent', () => {
   it('shows the overlay once, at creation, and closes it when the categories arrive', async () => {
     const { enter } = await open();
     await enter();
-    expect(loadingCtrl.create).toHaveBeenCalledTimes(1);
-    expect(loadingCtrl.create).toHaveBeenCalledWith({
+    expect(ionic.loading.create).toHaveBeenCalledTimes(1);
+    expect(ionic.loading.create).toHaveBeenCalledWith({
       message: 'Actualizando...',
       duration: 10000,
     });
-    expect(loading.dismiss).toHaveBeenCalled();
+    expect(ionic.loading.overlay.dismiss).toHaveBeenCalled();
   });
 
   it('shuffles on every entry and keeps the order when the layout changes', async () => {
@@ -110,7 +103,7 @@ describe('CategoryComponent', () => {
     expect(categoryList).toHaveBeenCalledTimes(2);
 
     (el.querySelector('[data-layout] button') as HTMLButtonElement).click();
-    expect(navCtrl.navigateForward).toHaveBeenCalledWith(['/tabs/tab2'], {
+    expect(ionic.nav.navigateForward).toHaveBeenCalledWith(['/tabs/tab2'], {
       queryParams: { category_id: 1 },
     });
   });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -8,7 +8,6 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
   NavController,
 } from '@ionic/angular';
@@ -16,13 +15,14 @@ import { addIcons } from 'ionicons';
 import { chevronForward, grid, list, square } from 'ionicons/icons';
 
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
+import { cartCount } from '../../../shared/ui/cart-button/cart-count';
+import { LoadingHandle, OverlayService } from '../../../shared/ui/overlays';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
 import { openCart } from '../../cart/open-cart';
 import { Category } from '../../../core/models';
 import { amountText } from '../../../shared/money';
 import { categoryImage } from '../../../shared/pictures';
 import { CategoryService } from '../../../core/category.service';
-import { StorageService } from '../../../core/storage.service';
 import { RANDOM_SOURCE, shuffle } from '../../../shared/shuffle';
 
 export const LOADING_MS = 10000;
@@ -40,11 +40,14 @@ export function listItemsText(category: Pick<Category, 'product_count'>): string
 
 const EAGER_ROWS = { list: 10, grid: 6, oneColumn: 2 };
 
+export type CategoryLayout = 'list' | 'grid' | 'oneColumn';
+
 /** Every category of the shop, in a new random order at each entry, in one of three layouts. */
 @Component({
   selector: 'app-category',
   templateUrl: 'category.component.html',
   styleUrl: 'category.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -60,23 +63,24 @@ const EAGER_ROWS = { list: 10, grid: 6, oneColumn: 2 };
 })
 export class CategoryComponent {
   private readonly categoryService = inject(CategoryService);
-  private readonly storage = inject(StorageService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlayService);
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly random = inject(RANDOM_SOURCE);
+  private readonly cart = cartCount();
 
   readonly categories = signal<Category[]>([]);
-  readonly list = signal(true);
-  readonly grid = signal(false);
-  readonly oneColumn = signal(false);
-  readonly number_items = signal(0);
+  readonly layout = signal<CategoryLayout>('list');
+  readonly list = computed(() => this.layout() === 'list');
+  readonly grid = computed(() => this.layout() === 'grid');
+  readonly oneColumn = computed(() => this.layout() === 'oneColumn');
+  readonly number_items = this.cart.count;
 
   readonly itemsText = itemsText;
   readonly listItemsText = listItemsText;
   readonly EAGER_ROWS = EAGER_ROWS;
 
-  private loading?: Promise<HTMLIonLoadingElement>;
+  private loading?: LoadingHandle;
 
   constructor() {
     addIcons({ square, grid, list, chevronForward });
@@ -87,22 +91,15 @@ export class CategoryComponent {
     this.categoryService.categoryList().subscribe({
       next: (received) => {
         this.categories.set(shuffle(Array.isArray(received) ? received : [], this.random));
-        this.loading?.then((l) => l.dismiss()).catch(() => undefined);
+        this.loading?.close();
       },
       error: () => undefined,
     });
-    void this.readCartCount();
+    void this.cart.read();
   }
 
   presentLoading(): void {
-    this.loading = (async () => {
-      const loading = await this.loadingCtrl.create({
-        message: 'Actualizando...',
-        duration: LOADING_MS,
-      });
-      await loading.present();
-      return loading;
-    })();
+    this.loading = this.overlays.loading('Actualizando...', LOADING_MS);
   }
 
   picture(category: Category): string {
@@ -110,15 +107,15 @@ export class CategoryComponent {
   }
 
   showOneColumn(): void {
-    this.setLayout(false, false, true);
+    this.layout.set('oneColumn');
   }
 
   showGrid(): void {
-    this.setLayout(false, true, false);
+    this.layout.set('grid');
   }
 
   showList(): void {
-    this.setLayout(true, false, false);
+    this.layout.set('list');
   }
 
   itemTapped(category: Category): void {
@@ -133,16 +130,6 @@ export class CategoryComponent {
   }
 
   async handleModalDismiss(): Promise<void> {
-    await this.readCartCount();
-  }
-
-  private setLayout(list: boolean, grid: boolean, oneColumn: boolean): void {
-    this.list.set(list);
-    this.grid.set(grid);
-    this.oneColumn.set(oneColumn);
-  }
-
-  private async readCartCount(): Promise<void> {
-    this.number_items.set(await this.storage.getSize());
+    await this.cart.read();
   }
 }

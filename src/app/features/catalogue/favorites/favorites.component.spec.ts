@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular';
 import { of } from 'rxjs';
 
+import { fakeModalController, ionicFakes } from '../../../testing/ionic-fakes';
 import { cardNames, renderListScreenBare, typed } from '../../../testing/list-screen-testing';
+import { aCartLine } from '../../../testing/records';
 import { GlobalService } from '../../../core/global.service';
 import { StoredProduct } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
@@ -10,13 +11,7 @@ import { FAVORITES_KEY, StorageService } from '../../../core/storage.service';
 import { FavoritesComponent } from './favorites.component';
 
 const favourite = (id: number, name: string, price: number | string, tag = ''): StoredProduct =>
-  ({
-    product_id: id,
-    favorite: true,
-    product_name: name,
-    product_price: price,
-    tag,
-  }) as StoredProduct;
+  aCartLine({ product_id: id, favorite: true, product_name: name, product_price: price, tag });
 
 describe('FavoritesComponent', () => {
   let stored: StoredProduct[] | null;
@@ -25,6 +20,16 @@ describe('FavoritesComponent', () => {
   beforeEach(() => {
     stored = null;
     getStorage = vi.fn(async () => stored);
+    // Closing product details unmarks the first favourite, as its heart would.
+    const modal = fakeModalController();
+    modal.create.mockImplementation(async () => ({
+      present: vi.fn(async () => undefined),
+      onDidDismiss: vi.fn(async () => {
+        stored = stored!.slice(1);
+        return { data: { dismissed: true } };
+      }),
+      dismiss: vi.fn(async () => true),
+    }));
     TestBed.configureTestingModule({
       imports: [FavoritesComponent],
       providers: [
@@ -34,19 +39,7 @@ describe('FavoritesComponent', () => {
           useValue: { getTaxCurrency: () => of({ currency_code: 'Bs', orden_moneda: 0 }) },
         },
         { provide: GlobalService, useValue: { BASE_URL: 'http://shop.test/corvessa/' } },
-        { provide: LoadingController, useValue: {} },
-        {
-          provide: ModalController,
-          useValue: {
-            create: async () => ({
-              present: async () => undefined,
-              onDidDismiss: async () => {
-                stored = stored!.slice(1);
-                return { data: { dismissed: true } };
-              },
-            }),
-          },
-        },
+        ...ionicFakes({ modal }).providers,
       ],
     });
     renderListScreenBare(FavoritesComponent);

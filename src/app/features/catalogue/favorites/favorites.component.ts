@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -11,16 +11,17 @@ import {
 
 import { EmptyStateComponent } from '../../../shared/ui/empty-state/empty-state.component';
 import { ProductGridComponent } from '../../../shared/ui/product-grid/product-grid.component';
-import { ProductListScreen } from '../product-list-screen';
+import { SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
 import { Product } from '../../../core/models';
-import { SearchableProduct, matchesFavorite } from '../../../shared/search';
-import { FAVORITES_KEY } from '../../../core/storage.service';
+import { matchesFavorite } from '../../../shared/search';
+import { FAVORITES_KEY, StorageService } from '../../../core/storage.service';
 
 /** The products the customer marked as favourites, as stored on the device. */
 @Component({
   selector: 'app-favorites',
   templateUrl: 'favorites.component.html',
   styleUrl: 'favorites.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -33,22 +34,28 @@ import { FAVORITES_KEY } from '../../../core/storage.service';
     ProductGridComponent,
   ],
 })
-export class FavoritesComponent extends ProductListScreen {
+export class FavoritesComponent {
+  private readonly storage = inject(StorageService);
+  // A product unmarked in product details leaves the list once details has closed.
+  private readonly list = createProductList({
+    matches: matchesFavorite,
+    handleModalDismiss: () => this.getProductList(),
+  });
+
+  readonly products = this.list.products;
+  readonly temp_products = this.list.temp_products;
+  readonly tax_currency = this.list.tax_currency;
+  readonly searchProducts = this.list.searchProducts;
+  readonly clearText = this.list.clearText;
+  readonly goToProductDetails = this.list.goToProductDetails;
+  readonly SEARCH_DEBOUNCE_MS = SEARCH_DEBOUNCE_MS;
+
   constructor() {
-    super();
     void this.getProductList();
-    this.getTaxCurrency();
+    this.list.getTaxCurrency();
   }
 
   async getProductList(): Promise<void> {
-    this.showList(await this.storage.getStorage<Product[]>(FAVORITES_KEY));
-  }
-
-  protected override matches(product: SearchableProduct, text: string): boolean {
-    return matchesFavorite(product, text);
-  }
-
-  override async handleModalDismiss(): Promise<void> {
-    await this.getProductList();
+    this.list.showList(await this.storage.getStorage<Product[]>(FAVORITES_KEY));
   }
 }

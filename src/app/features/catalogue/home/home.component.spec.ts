@@ -1,8 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController, NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
+import { renderBare } from '../../../testing/bare';
+import { IonicFakes, ionicFakes } from '../../../testing/ionic-fakes';
+import { aProduct } from '../../../testing/records';
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
 import { CategoriesComponent } from './categories/categories.component';
 import { FeaturedProductsComponent } from './featured-products/featured-products.component';
@@ -29,13 +30,13 @@ const category = (id: number, name: string): Category => ({
 });
 
 const product = (id: number, name: string, tag = ''): Product =>
-  ({
+  aProduct({
     product_id: id,
     product_name: name,
     product_price: 100 + id,
     product_quantity: 5,
     tag,
-  }) as Product;
+  });
 
 const CATEGORIES = ['Blusas', 'Vestidos', 'Calzado', 'Camisas', 'Accesorios'].map((n, i) =>
   category(i + 1, n),
@@ -57,9 +58,7 @@ describe('HomeComponent', () => {
   let categories: () => Observable<Category[]>;
   let recent: () => Observable<Product[]>;
   let cartLines: number;
-  let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
-  let loadingCtrl: { create: ReturnType<typeof vi.fn> };
-  let modalCtrl: { create: ReturnType<typeof vi.fn> };
+  let ionic: IonicFakes;
   let global: Record<string, unknown> & {
     getBanners: ReturnType<typeof vi.fn>;
     getProduct: ReturnType<typeof vi.fn>;
@@ -73,14 +72,7 @@ describe('HomeComponent', () => {
     categories = () => of(CATEGORIES.map((c) => ({ ...c })));
     recent = () => of([...RECENT]);
     cartLines = 0;
-    loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-    loadingCtrl = { create: vi.fn(async () => loading) };
-    modalCtrl = {
-      create: vi.fn(async () => ({
-        present: async () => undefined,
-        onDidDismiss: async () => ({ data: { dismissed: true } }),
-      })),
-    };
+    ionic = ionicFakes();
     global = {
       BASE_URL: BASE,
       NOMBRE_NEGOCIO: 'Corvessa',
@@ -101,35 +93,22 @@ describe('HomeComponent', () => {
         { provide: ProductsService, useValue: productsService },
         { provide: PagesService, useValue: pages },
         { provide: StorageService, useValue: { getSize: vi.fn(async () => cartLines) } },
-        { provide: LoadingController, useValue: loadingCtrl },
-        { provide: ModalController, useValue: modalCtrl },
-        { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn() } },
+        ...ionic.providers,
         // Draws 0 each time: the shuffle then moves every entry by one place.
         { provide: RANDOM_SOURCE, useValue: () => 0 },
       ],
     });
-    const bare = { schemas: [CUSTOM_ELEMENTS_SCHEMA] };
-    TestBed.overrideComponent(HomeComponent, {
-      set: {
-        ...bare,
-        imports: [
-          CartButtonComponent,
-          SearchbarComponent,
-          HomeTopSliderComponent,
-          CategoriesComponent,
-          FeaturedProductsComponent,
-        ],
-      },
-    });
-    for (const part of [CartButtonComponent, SearchbarComponent]) {
-      TestBed.overrideComponent(part, { set: { ...bare, imports: [] } });
-    }
-    TestBed.overrideComponent(CategoriesComponent, {
-      set: { ...bare, imports: [PictureDirective] },
-    });
-    TestBed.overrideComponent(FeaturedProductsComponent, {
-      set: { ...bare, imports: [ProductCardComponent] },
-    });
+    renderBare(HomeComponent, [
+      CartButtonComponent,
+      SearchbarComponent,
+      HomeTopSliderComponent,
+      CategoriesComponent,
+      FeaturedProductsComponent,
+    ]);
+    renderBare(CartButtonComponent);
+    renderBare(SearchbarComponent);
+    renderBare(CategoriesComponent, [PictureDirective]);
+    renderBare(FeaturedProductsComponent, [ProductCardComponent]);
   });
 
   afterEach(() => {
@@ -171,13 +150,13 @@ describe('HomeComponent', () => {
   describe('loading overlay and ticker', () => {
     it('shows "Actualizando..." on entry and closes it at the first tick when both lists are in', async () => {
       const fixture = await open();
-      expect(loadingCtrl.create).toHaveBeenCalledWith({
+      expect(ionic.loading.create).toHaveBeenCalledWith({
         message: 'Actualizando...',
         duration: 3000,
       });
-      expect(loading.dismiss).not.toHaveBeenCalled();
+      expect(ionic.loading.overlay.dismiss).not.toHaveBeenCalled();
       await wait(fixture, 1000);
-      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
     });
 
     it('leaves the overlay to its 3000 ms when the first row is empty at the first tick', async () => {
@@ -192,11 +171,11 @@ describe('HomeComponent', () => {
       recent = () => of([...RECENT]);
       fixture.componentInstance['featured']().reload();
       await wait(fixture, 3000);
-      expect(loading.dismiss).not.toHaveBeenCalled();
+      expect(ionic.loading.overlay.dismiss).not.toHaveBeenCalled();
 
       await enter(fixture);
       await wait(fixture, 1000);
-      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
     });
 
     it('keeps one ticker across entries and shows the number of cart lines on the badge', async () => {
@@ -285,8 +264,8 @@ describe('HomeComponent', () => {
 
     it('opens product details with the record read for the banner', async () => {
       await tapBanner(of(product(107, 'Vestido midi floral')));
-      await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalledTimes(1));
-      expect(modalCtrl.create.mock.calls[0][0].componentProps).toMatchObject({
+      await vi.waitFor(() => expect(ionic.modal.create).toHaveBeenCalledTimes(1));
+      expect(ionic.modal.create.mock.calls[0][0].componentProps).toMatchObject({
         product_id: 107,
         product_name: 'Vestido midi floral',
       });
@@ -297,7 +276,7 @@ describe('HomeComponent', () => {
       ['an answer that is no product', of([])],
     ])('opens nothing after %s', async (_case, answer) => {
       await tapBanner(answer);
-      expect(modalCtrl.create).not.toHaveBeenCalled();
+      expect(ionic.modal.create).not.toHaveBeenCalled();
     });
   });
 });

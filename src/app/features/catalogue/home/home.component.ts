@@ -1,4 +1,11 @@
-import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -6,11 +13,12 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular';
 
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
+import { cartCount } from '../../../shared/ui/cart-button/cart-count';
+import { LoadingHandle, OverlayService } from '../../../shared/ui/overlays';
 import { CategoriesComponent } from './categories/categories.component';
 import { FeaturedProductsComponent } from './featured-products/featured-products.component';
 import { HomeTopSliderComponent } from './home-top-slider/home-top-slider.component';
@@ -18,7 +26,6 @@ import { SearchbarComponent } from '../../../shared/ui/searchbar/searchbar.compo
 import { GlobalService } from '../../../core/global.service';
 import { openCart } from '../../cart/open-cart';
 import { lowerText } from '../../../shared/search';
-import { StorageService } from '../../../core/storage.service';
 
 export const TICK_MS = 1000;
 export const SEARCH_POLL_MS = 70;
@@ -29,6 +36,7 @@ export const LOADING_MS = 3000;
   selector: 'app-home',
   templateUrl: 'home.component.html',
   styleUrl: 'home.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -44,9 +52,9 @@ export const LOADING_MS = 3000;
   ],
 })
 export class HomeComponent implements OnDestroy {
-  private readonly storage = inject(StorageService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlayService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly cart = cartCount();
   readonly global = inject(GlobalService);
 
   // The search poll starts with the screen, before its view is in place.
@@ -55,13 +63,13 @@ export class HomeComponent implements OnDestroy {
   private readonly categories = viewChild.required(CategoriesComponent);
   private readonly featured = viewChild.required(FeaturedProductsComponent);
 
-  readonly number_items = signal(0);
+  readonly number_items = this.cart.count;
   /** The check of the loading overlay after an entry is done. */
   readonly state = signal(false);
 
   private ticker?: ReturnType<typeof setInterval>;
   private readonly poll = setInterval(() => this.getValueTextInput(), SEARCH_POLL_MS);
-  private loading?: Promise<HTMLIonLoadingElement>;
+  private loading?: LoadingHandle;
 
   ionViewWillEnter(): void {
     this.state.set(false);
@@ -78,22 +86,15 @@ export class HomeComponent implements OnDestroy {
   }
 
   presentLoading(): void {
-    this.loading = (async () => {
-      const loading = await this.loadingCtrl.create({
-        message: 'Actualizando...',
-        duration: LOADING_MS,
-      });
-      await loading.present();
-      return loading;
-    })();
+    this.loading = this.overlays.loading('Actualizando...', LOADING_MS);
   }
 
   /** One tick: the cart badge, and once after each entry the loading overlay. */
   resolve(): void {
-    void this.readCartCount();
+    void this.cart.read();
     if (this.state()) return;
     if (this.categories().isComplete() && this.featured().isComplete()) {
-      this.loading?.then((l) => l.dismiss()).catch(() => undefined);
+      this.loading?.close();
     }
     this.state.set(true);
   }
@@ -113,10 +114,6 @@ export class HomeComponent implements OnDestroy {
   }
 
   async handleModalDismiss(): Promise<void> {
-    await this.readCartCount();
-  }
-
-  private async readCartCount(): Promise<void> {
-    this.number_items.set(await this.storage.getSize());
+    await this.cart.read();
   }
 }

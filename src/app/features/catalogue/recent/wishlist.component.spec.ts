@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
+import { ionicFakes } from '../../../testing/ionic-fakes';
 import { cardNames, renderListScreenBare, typed } from '../../../testing/list-screen-testing';
+import { aProduct } from '../../../testing/records';
 import { GlobalService } from '../../../core/global.service';
 import { Product } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
@@ -11,7 +12,7 @@ import { StorageService } from '../../../core/storage.service';
 import { WishlistComponent } from './wishlist.component';
 
 const product = (id: number, name: string): Product =>
-  ({ product_id: id, product_name: name, product_price: 10, product_quantity: 1 }) as Product;
+  aProduct({ product_id: id, product_name: name });
 
 describe('WishlistComponent', () => {
   let recent: () => Observable<Product[]>;
@@ -25,11 +26,7 @@ describe('WishlistComponent', () => {
         { provide: PagesService, useValue: { getTaxCurrency: () => of({}) } },
         { provide: StorageService, useValue: { getSize: async () => 0 } },
         { provide: GlobalService, useValue: { BASE_URL: 'http://shop.test/corvessa/' } },
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => undefined, dismiss: vi.fn() }) },
-        },
-        { provide: ModalController, useValue: {} },
+        ...ionicFakes().providers,
       ],
     });
     renderListScreenBare(WishlistComponent);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -12,7 +12,7 @@ import {
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
 import { EmptyStateComponent } from '../../../shared/ui/empty-state/empty-state.component';
 import { ProductGridComponent } from '../../../shared/ui/product-grid/product-grid.component';
-import { ProductListScreen } from '../product-list-screen';
+import { SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
 import { ProductsService } from '../../../core/products.service';
 
 /** The shop's recent products. */
@@ -20,6 +20,7 @@ import { ProductsService } from '../../../core/products.service';
   selector: 'app-wishlist',
   templateUrl: 'wishlist.component.html',
   styleUrl: 'wishlist.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -33,29 +34,39 @@ import { ProductsService } from '../../../core/products.service';
     ProductGridComponent,
   ],
 })
-export class WishlistComponent extends ProductListScreen {
+export class WishlistComponent {
   private readonly productsService = inject(ProductsService);
+  private readonly list = createProductList();
+
+  readonly products = this.list.products;
+  readonly temp_products = this.list.temp_products;
+  readonly tax_currency = this.list.tax_currency;
+  readonly number_items = this.list.number_items;
+  readonly searchProducts = this.list.searchProducts;
+  readonly clearText = this.list.clearText;
+  readonly goToProductDetails = this.list.goToProductDetails;
+  readonly gotoCartPage = this.list.gotoCartPage;
+  readonly SEARCH_DEBOUNCE_MS = SEARCH_DEBOUNCE_MS;
 
   /** The last list received was empty; only then does the empty state show. */
   readonly isclean = signal(false);
 
   constructor() {
-    super();
-    this.presentLoading('Cargando...');
+    this.list.presentLoading('Cargando...');
   }
 
   ionViewWillEnter(): void {
     this.getProductList();
-    this.getTaxCurrency();
-    void this.readCartCount();
+    this.list.getTaxCurrency();
+    void this.list.readCartCount();
   }
 
   getProductList(): void {
     this.productsService.productList().subscribe({
       next: (received) => {
         this.isclean.set(!Array.isArray(received) || received.length === 0);
-        this.showList(received);
-        this.closeLoading();
+        this.list.showList(received);
+        this.list.closeLoading();
       },
       error: () => undefined,
     });

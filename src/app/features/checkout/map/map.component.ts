@@ -1,12 +1,19 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 
-import { LocationPicker, PICKER_IMPORTS } from '../../../shared/ui/location-picker/location-picker';
+import { LocationPickerComponent } from '../../../shared/ui/location-picker/location-picker.component';
 
 /** The location picker of the checkout. */
 @Component({
   selector: 'app-map',
-  templateUrl: '../../../shared/ui/location-picker/location-picker.html',
-  styleUrl: '../../../shared/ui/location-picker/location-picker.scss',
-  imports: PICKER_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LocationPickerComponent],
+  template: '<app-location-picker />',
 })
-export class MapComponent extends LocationPicker {}
+export class MapComponent {
+  readonly picker = viewChild.required(LocationPickerComponent);
+
+  /** Ionic tells the page it shows, not the picker inside it, that it is on screen. */
+  ionViewDidEnter(): void {
+    this.picker().loadmap();
+  }
+}

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
@@ -6,6 +6,7 @@ import { cartOutline } from 'ionicons/icons';
 /** The header's cart button: a cart icon with the number of cart lines, hidden at 0. */
 @Component({
   selector: 'app-cart-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
     <ion-button class="badge-host" aria-label="Carrito de compras" (click)="open.emit()">

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
@@ -6,6 +6,7 @@ import { searchOutline } from 'ionicons/icons';
 /** What a product list shows when it has nothing to show. */
 @Component({
   selector: 'app-empty-state',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   template: `
     <div class="empty">
@@ -21,7 +22,7 @@ import { searchOutline } from 'ionicons/icons';
       align-items: center;
       padding: 56px 32px;
       text-align: center;
-      color: #5b6272;
+      color: var(--app-ink-muted);
     }
     ion-icon {
       font-size: 96px;
@@ -32,7 +33,7 @@ import { searchOutline } from 'ionicons/icons';
       margin: 18px 0 6px;
       font-size: 19px;
       font-weight: 700;
-      color: #2b3140;
+      color: var(--app-ink-title);
     }
     p {
       margin: 0;

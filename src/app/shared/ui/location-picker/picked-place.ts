@@ -1,4 +1,4 @@
-import { decimalText } from '../../number-text';
+import { heldText } from '../../number-text';
 
 /** What the location picker closes with. */
 export interface MapPayload {
@@ -14,13 +14,11 @@ export interface PickedPlace {
   place?: { address: string; cuidad: string; municipio: string };
 }
 
-const coordinateText = (v: number | string) => (typeof v === 'number' ? decimalText(v) : v);
-
 /** The point of the picker's payload, or null when the picker was cancelled (latitude 1). */
 export function pickedPlace(payload: MapPayload | null | undefined): PickedPlace | null {
   const latlng = payload?.latlng;
   if (!latlng || Number(latlng.latitude) === 1) return null;
-  const location = `${coordinateText(latlng.latitude)} ${coordinateText(latlng.longitude)}`;
+  const location = `${heldText(latlng.latitude)} ${heldText(latlng.longitude)}`;
   const parts = addressParts(payload?.address?.adress);
   if (!parts) return { location };
   const { amenity, county, state, country } = parts;

@@ -1,8 +1,9 @@
-import { Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 
 import { GlobalService } from '../../../core/global.service';
 import { Product, TaxCurrency } from '../../../core/models';
-import { DEFAULT_TAX_CURRENCY, amountText, moneyText } from '../../money';
+import { DEFAULT_TAX_CURRENCY, amountText } from '../../money';
+import { MoneyPipe } from '../../pipes/money.pipe';
 import { productImage } from '../../pictures';
 import { PictureDirective } from '../picture/picture.directive';
 
@@ -16,7 +17,8 @@ export function stockText(quantity: Product['product_quantity'] | null | undefin
 /** One product of a list: its picture, its name and a band with the price and maybe the stock. */
 @Component({
   selector: 'app-product-card',
-  imports: [PictureDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PictureDirective, MoneyPipe],
   templateUrl: 'product-card.component.html',
   styleUrl: 'product-card.component.scss',
 })
@@ -37,6 +39,5 @@ export class ProductCardComponent {
   readonly picture = computed(() =>
     productImage(this.global.BASE_URL, this.product().product_image),
   );
-  readonly price = computed(() => moneyText(this.product().product_price, this.taxCurrency()));
   readonly stock = computed(() => stockText(this.product().product_quantity));
 }

@@ -1,4 +1,11 @@
-import { Component, computed, input, linkedSignal, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonInfiniteScroll,
@@ -20,6 +27,7 @@ const PRIORITY_CARDS = 4;
  */
 @Component({
   selector: 'app-product-grid',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ProductCardComponent, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: 'product-grid.component.html',
   styleUrl: 'product-grid.component.scss',

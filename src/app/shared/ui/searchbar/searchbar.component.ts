@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonSearchbar, SearchbarCustomEvent } from '@ionic/angular';
 
 import { hasSearchText } from '../../search';
@@ -9,6 +9,7 @@ import { hasSearchText } from '../../search';
  */
 @Component({
   selector: 'app-searchbar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSearchbar],
   template: `
     <ion-searchbar

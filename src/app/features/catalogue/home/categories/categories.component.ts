@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton, NavController } from '@ionic/angular';
 
 import { Category } from '../../../../core/models';
@@ -16,6 +16,7 @@ const STRIP_SIZE = 4;
   imports: [IonButton, PictureDirective],
   templateUrl: 'categories.component.html',
   styleUrl: 'categories.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoriesComponent {
   private readonly categoryService = inject(CategoryService);

@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   afterRenderEffect,
@@ -36,6 +37,7 @@ const CARDS_IN_VIEW = 2;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'featured-products.component.html',
   styleUrl: 'featured-products.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeaturedProductsComponent {
   private readonly productsService = inject(ProductsService);

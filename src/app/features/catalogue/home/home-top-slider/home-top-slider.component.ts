@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   afterRenderEffect,
@@ -36,6 +37,7 @@ export function isProductRecord(value: unknown): value is Product {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'home-top-slider.component.html',
   styleUrl: 'home-top-slider.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomeTopSliderComponent {
   private readonly global = inject(GlobalService);

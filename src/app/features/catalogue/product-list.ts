@@ -1,0 +1,110 @@
+import { Signal, WritableSignal, inject, signal } from '@angular/core';
+import { ModalController, SearchbarCustomEvent } from '@ionic/angular';
+
+import { openCart } from '../cart/open-cart';
+import { openProductDetails } from '../product/open-product-details';
+import { Product, TaxCurrency } from '../../core/models';
+import { PagesService } from '../../core/pages.service';
+import { DEFAULT_TAX_CURRENCY } from '../../shared/money';
+import { SearchableProduct, matchesListProduct, searchList } from '../../shared/search';
+import { cartCount } from '../../shared/ui/cart-button/cart-count';
+import { LoadingHandle, OverlayService } from '../../shared/ui/overlays';
+
+export const LIST_LOADING_MS = 10000;
+export const SEARCH_DEBOUNCE_MS = 500;
+
+export interface ProductListOptions {
+  /** Which products a search text finds; the text is already in lower case. */
+  matches?: (product: SearchableProduct, text: string) => boolean;
+  /** What the screen reads again once product details has closed; the cart count by default. */
+  handleModalDismiss?: () => Promise<void>;
+}
+
+/**
+ * What a product list screen holds: the shown and the full list, the search over the full list,
+ * the price's currency, the cart badge and the screens it opens.
+ */
+export interface ProductList<T extends Product> {
+  readonly products: WritableSignal<T[]>;
+  readonly temp_products: WritableSignal<T[]>;
+  readonly tax_currency: WritableSignal<TaxCurrency>;
+  readonly number_items: Signal<number>;
+  /** Makes a received list both the shown and the full list. */
+  showList(list: unknown): void;
+  getTaxCurrency(): void;
+  searchProducts(event: Event): void;
+  clearText(): void;
+  /** Opens product details; once it has closed, `handleModalDismiss` runs. */
+  goToProductDetails(product: T): Promise<void>;
+  handleModalDismiss(): Promise<void>;
+  /** Opens the cart; once it has closed, the cart count is read again. */
+  gotoCartPage(): Promise<void>;
+  readCartCount(): Promise<void>;
+  presentLoading(message: string): void;
+  /** Closes the overlay of `presentLoading` once it is up; one already gone needs nothing. */
+  closeLoading(): void;
+}
+
+/** Creates the state of a product list screen; call it in a field initializer (it uses inject()). */
+export function createProductList<T extends Product = Product>(
+  options: ProductListOptions = {},
+): ProductList<T> {
+  const pages = inject(PagesService);
+  const modalCtrl = inject(ModalController);
+  const overlays = inject(OverlayService);
+  const cart = cartCount();
+  const matches = options.matches ?? matchesListProduct;
+  const handleModalDismiss = options.handleModalDismiss ?? cart.read;
+
+  const products = signal<T[]>([]);
+  const temp_products = signal<T[]>([]);
+  const tax_currency = signal<TaxCurrency>(DEFAULT_TAX_CURRENCY);
+  let loading: LoadingHandle | undefined;
+
+  return {
+    products,
+    temp_products,
+    tax_currency,
+    number_items: cart.count,
+    showList(list) {
+      // A stray null among stored entries would leave a card with nothing to show.
+      const received = (Array.isArray(list) ? list : []).filter(
+        (entry): entry is T => typeof entry === 'object' && entry !== null,
+      );
+      products.set(received);
+      temp_products.set([...received]);
+    },
+    getTaxCurrency() {
+      pages.getTaxCurrency().subscribe({
+        next: (tc) => {
+          if (tc) tax_currency.set(tc);
+        },
+        error: () => undefined,
+      });
+    },
+    searchProducts(event) {
+      const typed = (event as SearchbarCustomEvent).detail?.value;
+      const found = searchList(temp_products(), typed, matches);
+      if (found) products.set(found);
+    },
+    clearText() {
+      products.set([...temp_products()]);
+    },
+    async goToProductDetails(product) {
+      await openProductDetails(modalCtrl, product);
+      await handleModalDismiss();
+    },
+    handleModalDismiss,
+    async gotoCartPage() {
+      await openCart(modalCtrl);
+      await cart.read();
+    },
+    readCartCount: cart.read,
+    presentLoading(message) {
+      loading = overlays.loading(message, LIST_LOADING_MS);
+    },
+    closeLoading() {
+      loading?.close();
+    },
+  };
+}

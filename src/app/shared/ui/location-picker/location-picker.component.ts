@@ -1,0 +1,143 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
+
+import { GlobalService } from '../../../core/global.service';
+import { decimalText } from '../../number-text';
+import {
+  ATTRIBUTION,
+  LOCATE_MAX_ZOOM,
+  MESSAGE_BOX,
+  POSITION_FAILED,
+  REMEASURE_MS,
+  TILE_MAX_ZOOM,
+  cancelPayload,
+} from './location-picker';
+import { MapPayload } from './picked-place';
+
+// Leaflet finds its marker pictures through its stylesheet, which the build rewrites; the
+// pictures are copied to this folder instead.
+L.Icon.Default.imagePath = 'assets/leaflet/';
+
+/**
+ * The location picker's whole screen: a header with the back arrow and "Confirmar Ubicación",
+ * and a full-screen map on which the device's position and then every tap set the one delivery
+ * point, each turned into an address by reverse geocoding. The screen that hosts it is the page
+ * Ionic shows, so the picker lays its header and content out straight in that page, and the host
+ * calls `loadmap` once the page is on screen.
+ */
+@Component({
+  selector: 'app-location-picker',
+  templateUrl: 'location-picker.component.html',
+  styleUrl: 'location-picker.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+})
+export class LocationPickerComponent implements OnDestroy {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly global = inject(GlobalService);
+  private readonly messageBox = inject(MESSAGE_BOX);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  readonly latitude = signal<number | ''>('');
+  readonly longitude = signal<number | ''>('');
+  /** The reverse-geocoding answer for the current point, unparsed. */
+  readonly address = signal<string | undefined>(undefined);
+
+  map: L.Map | undefined;
+  marker: L.Marker | undefined;
+  private markCount = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  /** Builds the map once the screen is shown, so that it can measure its area. */
+  loadmap(): void {
+    if (this.map) return;
+    const map = L.map(this.mapElement().nativeElement);
+    this.map = map;
+    map.attributionControl.setPrefix(false);
+    map.fitWorld();
+    L.tileLayer(this.global.TILE_URL, {
+      maxZoom: TILE_MAX_ZOOM,
+      attribution: ATTRIBUTION,
+      ...(this.global.TILE_SUBDOMAINS ? { subdomains: this.global.TILE_SUBDOMAINS } : {}),
+    }).addTo(map);
+    map.invalidateSize();
+    map.on('locationfound', (e: L.LocationEvent) =>
+      this.setMarkertWithAnimation(e.latlng.lat, e.latlng.lng),
+    );
+    map.on('locationerror', () => void this.messageBox.alert({ message: POSITION_FAILED }));
+    map.on('click', (e: L.LeafletMouseEvent) =>
+      this.setMarkertWithAnimation(e.latlng.lat, e.latlng.lng),
+    );
+    map.locate({ setView: true, maxZoom: LOCATE_MAX_ZOOM });
+  }
+
+  setMarkertWithAnimation(lat: number, lng: number): void {
+    const map = this.map;
+    if (!map) return;
+    const mark = ++this.markCount;
+    this.latitude.set(lat);
+    this.longitude.set(lng);
+    this.address.set(undefined);
+    this.marker?.remove();
+    this.marker = L.marker([lat, lng]).addTo(map);
+    map.panTo([lat, lng], { animate: true, duration: 1 });
+    this.global.getReverse(decimalText(lat), decimalText(lng)).subscribe({
+      next: (text) => {
+        if (mark === this.markCount) this.address.set(text);
+      },
+      error: () => undefined,
+    });
+    this.later(() => map.invalidateSize(), REMEASURE_MS);
+  }
+
+  dismiss(state: boolean): Promise<boolean> {
+    const lat = this.latitude();
+    const lng = this.longitude();
+    const payload: MapPayload =
+      state && lat !== '' && lng !== ''
+        ? {
+            dismissed: true,
+            latlng: { latitude: lat, longitude: lng },
+            address: { adress: this.address() },
+          }
+        : cancelPayload();
+    return this.modalCtrl.dismiss(payload);
+  }
+
+  ngOnDestroy(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}
