@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { Observable, Subject, firstValueFrom, timeout } from 'rxjs';
 
 import { StorageService } from './storage.service';
 
@@ -90,6 +90,10 @@ export class OutboxService implements OnDestroy {
   private pumping: Promise<void> | null = null;
   private pumpAgain = false;
   private lastId = 0;
+  private readonly deliveries = new Subject<OutboxPost>();
+
+  /** Each post once the backend has taken it, so that screens can show what changed. */
+  readonly delivered$: Observable<OutboxPost> = this.deliveries.asObservable();
 
   private readonly onOnline = () => void this.retryWaiting();
 
@@ -191,6 +195,7 @@ export class OutboxService implements OnDestroy {
           : markFailed(readList(current), post.id, now),
       );
       this.settleFirstTry(post.id, delivered);
+      if (delivered) this.deliveries.next(post);
     } finally {
       this.inFlight.delete(post.id);
     }

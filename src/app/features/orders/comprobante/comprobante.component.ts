@@ -1,17 +1,118 @@
-import { Component } from '@angular/core';
 import {
-  IonBackButton,
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
+import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
+  ModalController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, cloudUploadOutline, sendOutline } from 'ionicons/icons';
 
+import { PagesService } from '../../../core/pages.service';
+import { OverlayService } from '../../../shared/ui/overlays';
+import { HistoryOrder } from '../order-rules';
+import { JPEG_QUALITY, jpegBase64 } from './jpeg';
+
+export const UPLOAD_PLACEHOLDER = 'assets/images/upload-512.jpg';
+export const SENDING_MESSAGE = 'Enviando comprobante...';
+export const SENDING_MS = 2000;
+const TOAST_MS = 3000;
+export const PICK_FAILED = 'No se pudo abrir la foto. Prueba con otra imagen.';
+export const SEND_FAILED = 'No se pudo guardar el comprobante para enviarlo. Inténtalo de nuevo.';
+
+/** The device's photo library; a file picker in a browser. */
+export const RECEIPT_PHOTOS = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>(
+  'receipt photo library',
+  { providedIn: 'root', factory: () => Camera },
+);
+
+/** Backing out of the library is no failure: the screen simply stays as it was. */
+function isCancel(err: unknown): boolean {
+  const message = err instanceof Error ? err.message : String(err);
+  return /cancel/i.test(message);
+}
+
+/** A photo of the bank deposit receipt, sent for an order in process. */
 @Component({
   selector: 'app-comprobante',
   templateUrl: 'comprobante.component.html',
   styleUrl: 'comprobante.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
-export class ComprobanteComponent {}
+export class ComprobanteComponent {
+  private readonly pages = inject(PagesService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayService);
+  private readonly photos = inject(RECEIPT_PHOTOS);
+
+  /** The order as the history lists it. */
+  readonly order = input<Partial<HistoryOrder>>({});
+
+  readonly picked = signal('');
+  readonly preview = signal(UPLOAD_PLACEHOLDER);
+  readonly disabled = signal(true);
+  readonly hasPhoto = computed(() => this.preview() !== UPLOAD_PLACEHOLDER);
+
+  constructor() {
+    addIcons({ arrowBack, cloudUploadOutline, sendOutline });
+  }
+
+  close(): Promise<boolean> {
+    return this.modalCtrl.dismiss({ dismissed: true });
+  }
+
+  async openFile(): Promise<void> {
+    let data: string;
+    try {
+      const photo = await this.photos.getPhoto({
+        quality: JPEG_QUALITY,
+        resultType: CameraResultType.Base64,
+        source: CameraSource.Photos,
+        saveToGallery: false,
+      });
+      data = await jpegBase64(photo);
+    } catch (err) {
+      if (!isCancel(err)) void this.overlays.toast(PICK_FAILED, TOAST_MS);
+      return;
+    }
+    if (data === '') {
+      void this.overlays.toast(PICK_FAILED, TOAST_MS);
+      return;
+    }
+    this.showPicked(data);
+  }
+
+  /** The upload waits in the outbox and leaves after its count-down, also once this screen is closed. */
+  sendComprobante(): void {
+    const image = this.picked();
+    if (this.disabled() || image === '') return;
+    const sent = this.pages.postUploadFile({ code: String(this.order().orderId ?? ''), image });
+    this.overlays.loading(SENDING_MESSAGE, SENDING_MS);
+    this.preview.set(UPLOAD_PLACEHOLDER);
+    this.disabled.set(true);
+    sent.catch(() => {
+      void this.overlays.toast(SEND_FAILED, TOAST_MS);
+      if (this.disabled() && this.picked() === image) this.showPicked(image);
+    });
+  }
+
+  private showPicked(data: string): void {
+    this.preview.set(`data:image/jpg;base64,${data}`);
+    this.picked.set(data);
+    this.disabled.set(false);
+  }
+}

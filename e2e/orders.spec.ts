@@ -1,0 +1,375 @@
+import AxeBuilder from '@axe-core/playwright';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { choose, expect, modal, readStore, test, visible, writeStore } from './fixtures';
+
+const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-orders';
+const RECEIPT = join(__dirname, 'fixtures', 'receipt.jpg');
+const NBSP = '\u00a0';
+const WAITING = 'Pedido guardado: se enviará a la tienda cuando tengas conexión';
+
+interface ServerOrder {
+  estado: string;
+  cancelled_at: string | null;
+  receipts: { url_comprobante: string; received_at: string }[];
+}
+
+interface StoredOrder {
+  orderId: string;
+  type: number;
+}
+
+function newCode(): string {
+  const chars = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  return Array.from({ length: 9 }, () => chars[Math.floor(Math.random() * chars.length)]).join('');
+}
+
+function line(product_id: number, product_name: string, product_price: number, quantity: number) {
+  return {
+    product_id,
+    favorite: false,
+    product_name,
+    category_id: 1,
+    category_name: 'Blusas',
+    product_price,
+    product_status: 'Available',
+    product_image: 'blusa.svg',
+    product_description: '',
+    product_quantity: 10,
+    currency_id: 1,
+    tax: 13,
+    currency_code: 'Bs',
+    currency_name: 'Boliviano',
+    quantity,
+    tag: '',
+  };
+}
+
+/** An order as the cart leaves it: 2 × Blusa at 50 with 13 % tax, no coupon. */
+function cartOrder(orderId: string, date: string) {
+  return {
+    date,
+    orderId,
+    quantity: 1,
+    type: 1,
+    trackingNumber: 2,
+    totalPrice: 113,
+    products: [line(198, 'Blusa', 50, 2)],
+    optionCostSend: '',
+    optionTypeSend: '',
+    options: '',
+    priceSend: 0,
+    profile: null,
+    iva: 13,
+    idCoupon: '',
+  };
+}
+
+const field = (page: Page, name: string) =>
+  visible(page.getByRole(name === 'Teléfono' ? 'spinbutton' : 'textbox', { name, exact: true }));
+
+/** Completes the checkout of a cart order; with `offline` the posts cannot leave. */
+async function placeOrder(
+  page: Page,
+  code: string,
+  date: string,
+  offline?: () => Promise<void>,
+): Promise<void> {
+  if (!page.url().includes('/tabs/')) await page.goto('/tabs/tab1');
+  const stored = ((await readStore(page, 'my-histories')) as unknown[] | null) ?? [];
+  await writeStore(page, 'my-histories', [...stored, cartOrder(code, date)]);
+  await page.goto(`/forget-password?codeItem=${code}`);
+  await expect(visible(page.locator('ion-title', { hasText: 'Datos de registro' }))).toBeVisible();
+  await field(page, 'Nombre completo').fill('Ana Pérez');
+  await field(page, 'Correo').fill('ana@example.com');
+  await field(page, 'Dirección').fill('Av. Arce 2345');
+  await field(page, 'Teléfono').fill('70123456');
+  await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
+  await choose(page, 'Costo de envío', /^Envío estándar/);
+  await offline?.();
+  await visible(page.getByRole('button', { name: 'Enviar pedido' })).click();
+  await expect(page).toHaveURL(/\/tabs\/tab5$/);
+}
+
+async function serverOrder(request: APIRequestContext, code: string): Promise<ServerOrder | null> {
+  const res = await request.get(`/demo/api/orders/${code}`);
+  return res.ok() ? ((await res.json()) as ServerOrder) : null;
+}
+
+/** Moves inside the running app, as a link would: nothing is fetched from the server. */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+function historyScreen(page: Page) {
+  const screen = page.locator('app-orders');
+  return {
+    cards: visible(screen.locator('ion-card')),
+    card: (code: string) => visible(screen.locator('ion-card', { hasText: `Pedido ${code}` })),
+    chip: (name: string) => visible(screen.getByRole('radio', { name })),
+  };
+}
+
+async function openHistory(page: Page): Promise<ReturnType<typeof historyScreen>> {
+  await page.goto('/tabs/orders');
+  const h = historyScreen(page);
+  await expect(h.chip('Procesando')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return h;
+}
+
+async function expectAccessible(page: Page, selector: string): Promise<void> {
+  const axe = await new AxeBuilder({ page }).include(selector).analyze();
+  expect(axe.passes.length).toBeGreaterThan(0);
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+test.describe('order history', () => {
+  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+  test('lists the orders by the state the shop sets on its page', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const [older, newer, third] = [newCode(), newCode(), newCode()];
+    await placeOrder(page, older, '2026-12-22 09:30 AM');
+    await placeOrder(page, newer, '2026-12-22 21:05 PM');
+    await placeOrder(page, third, '2026-12-21 18:00 PM');
+    for (const code of [older, newer, third]) {
+      await expect.poll(() => serverOrder(request, code)).not.toBeNull();
+    }
+
+    let h = await openHistory(page);
+    await expect(h.cards.locator('h2')).toHaveText([
+      `Pedido ${newer}`,
+      `Pedido ${older}`,
+      `Pedido ${third}`,
+    ]);
+    const card = h.card(newer);
+    await expect(card.locator('.date')).toHaveText('2026-12-22 21:05 PM');
+    await expect(card.locator('.fact')).toHaveText([
+      'Unidades: 2',
+      'Cantidad: 1',
+      `Precio total: 123${NBSP}Bs`,
+    ]);
+    await expect(button(card, 'Ver detalles')).toBeVisible();
+    await expect(button(card, 'Adjuntar pago')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/history-processing.png` });
+    await expectAccessible(page, 'app-orders:not(.ion-page-hidden)');
+
+    // The shop marks one order delivered on its admin page and cancels another.
+    const admin = await context.newPage();
+    await admin.goto('/demo/admin');
+    const row = admin.locator('tr', { hasText: older });
+    await row.locator('select[name="estado"]').selectOption('1');
+    await row.getByRole('button', { name: 'Guardar' }).click();
+    await expect(admin.locator('tr', { hasText: older }).locator('select')).toHaveValue('1');
+    await admin.close();
+    const cancel = await request.post(`/demo/api/orders/${third}/state`, {
+      data: { estado: '2' },
+    });
+    expect(cancel.ok()).toBe(true);
+
+    h = await openHistory(page);
+    await expect(h.cards.locator('h2')).toHaveText([`Pedido ${newer}`]);
+    await h.chip('Entregados').click();
+    await expect(h.chip('Entregados')).toHaveAttribute('aria-checked', 'true');
+    await expect(h.cards.locator('h2')).toHaveText([`Pedido ${older}`]);
+    await expect(button(h.card(older), 'Ver detalles')).toBeVisible();
+    await expect(button(h.card(older), 'Adjuntar pago')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/history-delivered.png` });
+    await h.chip('Anulados').click();
+    await expect(h.cards.locator('h2')).toHaveText([`Pedido ${third}`]);
+    await expect(button(h.card(third), 'Adjuntar pago')).toHaveCount(0);
+  });
+
+  test('a receipt sent from the app reaches the shop and shows in the detail', async ({
+    page,
+    request,
+  }) => {
+    const code = newCode();
+    await placeOrder(page, code, '2026-12-22 15:15 PM');
+    const h = await openHistory(page);
+    await button(h.card(code), 'Adjuntar pago').click();
+
+    const upload = modal(page, 'Comprobante');
+    const send = button(upload, 'Enviar comprobante');
+    await expect(upload.locator('img.preview')).toHaveAttribute(
+      'src',
+      'assets/images/upload-512.jpg',
+    );
+    await expect(send).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/upload-empty.png` });
+    const chooser = page.waitForEvent('filechooser');
+    await button(upload, 'Adjuntar Pago').click();
+    await (await chooser).setFiles(RECEIPT);
+    await expect(upload.locator('img.preview')).toHaveAttribute(
+      'src',
+      /^data:image\/jpg;base64,\/9j\//,
+    );
+    await expect(send).toBeEnabled();
+    await page.screenshot({ path: `${SHOTS}/upload-picked.png` });
+
+    const sentAt = Date.now();
+    await send.click();
+    await expect(page.locator('ion-loading', { hasText: 'Enviando comprobante...' })).toBeVisible();
+    await expect(upload.locator('img.preview')).toHaveAttribute(
+      'src',
+      'assets/images/upload-512.jpg',
+    );
+    await expect(send).toBeDisabled();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Closed as soon as the overlay allows: the receipt still leaves, after its count-down.
+    await button(upload, 'Volver').click();
+    await expect(upload).toHaveCount(0);
+    await expect
+      .poll(async () => (await serverOrder(request, code))?.receipts.length, { timeout: 15_000 })
+      .toBe(1);
+    const receivedAt = Date.parse((await serverOrder(request, code))!.receipts[0].received_at);
+    expect(receivedAt - sentAt).toBeGreaterThanOrEqual(2900);
+    const file = (await serverOrder(request, code))!.receipts[0].url_comprobante;
+    await expect.poll(() => readStore(page, 'outbox')).toEqual([]);
+
+    const fresh = await openHistory(page);
+    await button(fresh.card(code), 'Ver detalles').click();
+    const detail = modal(page, 'Detalle de la compra');
+    await expect(detail.getByRole('heading', { name: 'Comprobante de pago' })).toBeVisible();
+    const receipt = detail.getByRole('img', { name: 'Comprobante de pago del pedido' });
+    await expect(receipt).toHaveAttribute('src', new RegExp(`/upload/comprobantes/${file}\\.JPG$`));
+    await expect
+      .poll(() => receipt.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(360);
+    await expect(button(detail, 'ANULAR PEDIDO')).toBeVisible();
+    await receipt.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/detail-receipt.png` });
+  });
+
+  test('a picture that is not a JPEG is sent as one', async ({ page, request }) => {
+    const code = newCode();
+    await placeOrder(page, code, '2026-12-22 15:15 PM');
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 40;
+      canvas.height = 30;
+      const c = canvas.getContext('2d')!;
+      c.fillStyle = '#4067a8';
+      c.fillRect(0, 0, 40, 30);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    const h = await openHistory(page);
+    await button(h.card(code), 'Adjuntar pago').click();
+    const upload = modal(page, 'Comprobante');
+    const chooser = page.waitForEvent('filechooser');
+    await button(upload, 'Adjuntar Pago').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await expect(upload.locator('img.preview')).toHaveAttribute(
+      'src',
+      /^data:image\/jpg;base64,\/9j\//,
+    );
+    await button(upload, 'Enviar comprobante').click();
+    await expect
+      .poll(async () => (await serverOrder(request, code))?.receipts.length, { timeout: 15_000 })
+      .toBe(1);
+  });
+
+  test('an order in process is cancelled from its detail, after one refusal', async ({
+    page,
+    request,
+  }) => {
+    const code = newCode();
+    await placeOrder(page, code, '2026-12-22 15:15 PM');
+    await expect.poll(() => serverOrder(request, code)).not.toBeNull();
+    const h = await openHistory(page);
+    await button(h.card(code), 'Ver detalles').click();
+
+    const detail = modal(page, 'Detalle de la compra');
+    await expect(detail.locator('.code')).toHaveText(`Codigo: ${code}`);
+    await expect(detail.locator('.line-name')).toHaveText(['Blusa']);
+    await expect(detail.locator('.line-price')).toHaveText([`50${NBSP}Bs`]);
+    await expect(detail.locator('.summary .row')).toHaveText([
+      `Sub Total100${NBSP}Bs`,
+      `Iva${NBSP}13${NBSP}%13${NBSP}Bs`,
+      `Costo de envio10${NBSP}Bs`,
+      `Total123${NBSP}Bs`,
+    ]);
+    await page.screenshot({ path: `${SHOTS}/detail.png` });
+    await expectAccessible(page, 'app-cart-old');
+
+    const ask = async () => {
+      await button(detail, 'ANULAR PEDIDO').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText(
+        '¿Desea Realmente Anular este Pedido ?',
+      );
+      return alert;
+    };
+    let alert = await ask();
+    await page.screenshot({ path: `${SHOTS}/cancel-question.png` });
+    await button(alert, 'Rechazar').click();
+    await expect(alert).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    const stored = async () =>
+      ((await readStore(page, 'my-histories')) as StoredOrder[]).find((o) => o.orderId === code)
+        ?.type;
+    expect(await stored()).toBe(1);
+    expect((await serverOrder(request, code))!.estado).toBe('0');
+
+    alert = await ask();
+    await button(alert, 'Aceptar').click();
+    await expect(detail).toHaveCount(0);
+    expect(await stored()).toBe(2);
+    await expect.poll(async () => (await serverOrder(request, code))?.estado).toBe('2');
+    expect((await serverOrder(request, code))!.cancelled_at).not.toBeNull();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await h.chip('Anulados').click();
+    await expect(h.cards.locator('h2')).toHaveText([`Pedido ${code}`]);
+    await expect(button(h.card(code), 'Adjuntar pago')).toHaveCount(0);
+  });
+
+  test('an order placed offline shows as waiting and moves on once online', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const code = newCode();
+    await placeOrder(page, code, '2026-12-22 15:15 PM', () => context.setOffline(true));
+    await goInApp(page, '/tabs/orders');
+    const h = historyScreen(page);
+    const card = h.card(code);
+    // Offline the settings never arrive: the overlay ends by its own 10 s.
+    await expect(card.locator('.waiting')).toHaveText(WAITING);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 12_000 });
+    await expect(card.getByRole('note')).toHaveText(WAITING);
+    await expect(h.chip('Procesando')).toHaveAttribute('aria-checked', 'true');
+    await page.screenshot({ path: `${SHOTS}/history-waiting.png` });
+    expect(await serverOrder(request, code)).toBeNull();
+
+    await context.setOffline(false);
+    await expect.poll(() => serverOrder(request, code)).not.toBeNull();
+    await expect(card.getByRole('note')).toHaveCount(0);
+    await expect(card).toBeVisible();
+    await expect(button(card, 'Adjuntar pago')).toBeVisible();
+  });
+
+  test('an empty history shows the chips and a short note', async ({ page }) => {
+    await page.goto('/tabs/orders');
+    const h = historyScreen(page);
+    await expect(h.chip('Entregados')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(visible(page.getByText('No tienes pedidos entregados'))).toBeVisible();
+    await expect(h.cards).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/history-empty.png` });
+  });
+});

@@ -1,0 +1,95 @@
+import { Coupon, Num, Order, TaxCurrency } from '../../core/models';
+import { toNumber } from '../../shared/money';
+
+/** An order as the history lists it, with the values worked out on each load. */
+export interface HistoryOrder extends Order {
+  /** The receipt picture's address; empty when the shop holds no receipt for the order. */
+  imagen: string;
+  /** `totalPrice` plus the shipping price chosen at checkout. */
+  shownTotal: number;
+  /** The order post still waits on the device for a connection. */
+  waiting: boolean;
+}
+
+/** The chips of the history; a chip's index is the `type` of the orders it lists. */
+export const CHIPS = ['Entregados', 'Procesando', 'Anulados'] as const;
+
+export const IN_PROCESS = 1;
+export const CANCELLED = 2;
+
+/** What the history shows until the shop's settings arrive. */
+export const HISTORY_TAX_CURRENCY: Pick<TaxCurrency, 'currency_code' | 'orden_moneda'> = {
+  currency_code: 'bs',
+  orden_moneda: 0,
+};
+
+/** What the detail shows until the shop's settings arrive. */
+export const DETAIL_TAX_CURRENCY: Pick<TaxCurrency, 'currency_code' | 'orden_moneda'> = {
+  currency_code: '$',
+  orden_moneda: 0,
+};
+
+const STATE_TYPES: Record<string, number> = { '0': 1, '1': 0, '2': 2 };
+
+/** The order's `type` by the shop's `estado`: "0" in process, "1" delivered, "2" cancelled. */
+export function stateType(estado: unknown, storedType: number): number {
+  const key = typeof estado === 'number' ? String(estado) : estado;
+  return typeof key === 'string' && key in STATE_TYPES ? STATE_TYPES[key] : storedType;
+}
+
+/** An answer that tells nothing: the shop holds no order with that code. */
+export function isEmptyStateAnswer(answer: unknown): boolean {
+  if (answer === null || answer === undefined || answer === '') return true;
+  if (Array.isArray(answer)) return answer.length === 0;
+  return typeof answer !== 'object' || !('estado' in answer);
+}
+
+/** Amounts are shown as plain numbers: binary fractions are cut back to what a double holds. */
+function settle(n: number): number {
+  return Number.isFinite(n) ? Number(n.toPrecision(15)) : 0;
+}
+
+/** Nearest whole number, halves upwards. */
+export function roundHalfUp(n: number): number {
+  return Math.round(settle(n));
+}
+
+/** What the customer pays: the stored total, read afresh, plus the shipping price. */
+export function shownTotal(order: Pick<Order, 'totalPrice' | 'profile'>): number {
+  return settle(toNumber(order.totalPrice) + toNumber(order.profile?.priceSend));
+}
+
+export function subtotalOf(lines: readonly { product_price: Num; quantity: Num }[]): number {
+  return settle(
+    lines.reduce((sum, line) => sum + toNumber(line.product_price) * toNumber(line.quantity), 0),
+  );
+}
+
+export interface DetailAmounts {
+  iva_value: number;
+  discount: number;
+  total: number;
+}
+
+/**
+ * The detail's amounts, worked out as the cart did when the order was made: the tax on the
+ * subtotal, the coupon's share of subtotal plus tax, then the shipping price on top. So the
+ * detail's total is what the history shows and what the shop was asked to charge.
+ */
+export function detailAmounts(
+  subtotal: number,
+  iva: Num,
+  priceSend: Num | null | undefined,
+  porcentaje: Num,
+): DetailAmounts {
+  const iva_value = roundHalfUp((subtotal * toNumber(iva)) / 100);
+  const gross = settle(subtotal + iva_value);
+  const discount = roundHalfUp((gross * toNumber(porcentaje)) / 100);
+  return { iva_value, discount, total: settle(gross - discount + toNumber(priceSend)) };
+}
+
+/** The coupon answer as a record, or nothing when the shop sent none. */
+export function couponOf(answer: unknown): Pick<Coupon, 'porcentaje'> | null {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  return answer as Coupon;
+}
