@@ -1,17 +1,85 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonMenuButton,
   IonTitle,
   IonToolbar,
+  ModalController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 
+import { GlobalService } from '../../../core/global.service';
+import { HelpEntry } from '../../../core/models';
+import { PagesService } from '../../../core/pages.service';
+import { oneAtATime } from '../one-at-a-time';
+import { OPEN_OUTSIDE } from '../outside-link';
+import { helpTopics } from './help-entries';
+
+/** The help topics the shop keeps on its backend, and the way to its support chat. */
 @Component({
   selector: 'app-help',
   templateUrl: 'help.component.html',
   styleUrl: 'help.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class HelpComponent {}
+export class HelpComponent {
+  private readonly pages = inject(PagesService);
+  private readonly global = inject(GlobalService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly openOutside = inject(OPEN_OUTSIDE);
+  private readonly overThisScreen = oneAtATime();
+
+  readonly helps = signal<HelpEntry[]>([]);
+  /** Answers of a load that a newer one has replaced are dropped, so no topic is listed twice. */
+  private load = 0;
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  ionViewWillEnter(): void {
+    this.getHelps();
+  }
+
+  getHelps(): void {
+    const load = ++this.load;
+    this.helps.set([]);
+    this.pages.getHelps().subscribe({
+      next: (entries) => {
+        if (load === this.load) this.helps.set(helpTopics(entries));
+      },
+      error: () => undefined,
+    });
+  }
+
+  openChat(): Promise<void> {
+    return this.openOutside(this.global.CHAT);
+  }
+
+  openContent(entry: HelpEntry): Promise<void> {
+    return this.overThisScreen(async () => {
+      const { ContentComponent } = await import('./content/content.component');
+      const modal = await this.modalCtrl.create({
+        component: ContentComponent,
+        componentProps: { title: entry.title ?? '', content: entry.content ?? '' },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    });
+  }
+}

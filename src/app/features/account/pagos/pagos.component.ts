@@ -1,17 +1,102 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonMenuButton,
   IonTitle,
   IonToolbar,
+  ModalController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { receiptOutline } from 'ionicons/icons';
 
+import { TaxCurrency } from '../../../core/models';
+import { PagesService } from '../../../core/pages.service';
+import { HISTORIES_KEY, StorageService } from '../../../core/storage.service';
+import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
+import { oneAtATime } from '../one-at-a-time';
+import { PAYMENTS_TAX_CURRENCY, PaidOrder, paidOrders, paymentLine } from './paid-orders';
+
+/** The orders of this device whose deposit receipt the shop holds, each with its picture. */
 @Component({
   selector: 'app-pagos',
   templateUrl: 'pagos.component.html',
   styleUrl: 'pagos.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    PictureDirective,
+  ],
 })
-export class PagosComponent {}
+export class PagosComponent {
+  private readonly pages = inject(PagesService);
+  private readonly storage = inject(StorageService);
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly orders = signal<PaidOrder[]>([]);
+  readonly tax_currency = signal<Pick<TaxCurrency, 'currency_code' | 'orden_moneda'>>({
+    ...PAYMENTS_TAX_CURRENCY,
+  });
+  /** Whether a load has built the list, so that an empty one is told as such. */
+  readonly listed = signal(false);
+  /** Answers of a load that a newer one has replaced are dropped, so no order is listed twice. */
+  private load = 0;
+  private readonly overThisScreen = oneAtATime();
+
+  constructor() {
+    addIcons({ receiptOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.getComprobantes();
+  }
+
+  getComprobantes(): void {
+    const load = ++this.load;
+    const current = () => load === this.load;
+    this.pages.getComprobantes().subscribe({
+      next: (receipts) => {
+        if (!current()) return;
+        const history = this.storage.getOrder(HISTORIES_KEY);
+        this.pages.getTaxCurrency().subscribe({
+          next: (tc) => {
+            if (current() && tc) this.tax_currency.set(tc);
+          },
+          error: () => undefined,
+        });
+        void history.then((orders) => {
+          if (!current()) return;
+          this.orders.set(paidOrders(orders, receipts, this.pages.getBaseUrl()));
+          this.listed.set(true);
+        });
+      },
+      error: () => undefined,
+    });
+  }
+
+  lineOf(order: PaidOrder): string | null {
+    return paymentLine(order, this.tax_currency());
+  }
+
+  openDetail(order: PaidOrder): Promise<void> {
+    return this.overThisScreen(async () => {
+      const { DetailComponent } = await import('./detail/detail.component');
+      const modal = await this.modalCtrl.create({
+        component: DetailComponent,
+        componentProps: { imagen: order.imagen, orderId: order.orderId },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    });
+  }
+}

@@ -1,17 +1,196 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonTitle,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
   IonToolbar,
+  ModalController,
+  NavController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, locationOutline } from 'ionicons/icons';
 
+import { Country, Profile } from '../../../core/models';
+import { PagesService } from '../../../core/pages.service';
+import { PROFILE_KEY, StorageService } from '../../../core/storage.service';
+import { MapPayload } from '../../../shared/ui/location-picker/picked-place';
+import { oneAtATime } from '../one-at-a-time';
+import {
+  NO_COUNTRY,
+  emptyProfile,
+  profileForEditing,
+  withCountry,
+  withPickedPoint,
+} from '../profile';
+import { closeScreen } from '../close-screen';
+
+type EditedField =
+  | 'full_name'
+  | 'direction'
+  | 'suiteunidad'
+  | 'city'
+  | 'provincia'
+  | 'codepostal'
+  | 'phone'
+  | 'email';
+
+interface FieldInput {
+  field: EditedField;
+  placeholder: string;
+  type: 'text' | 'tel' | 'email';
+  inputmode: 'text' | 'numeric' | 'email';
+  autocomplete?: string;
+}
+
+/** The text fields of the editor, in the order they are shown. */
+export const PROFILE_FIELDS: readonly FieldInput[] = [
+  {
+    field: 'full_name',
+    placeholder: 'Nombre completo',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'name',
+  },
+  {
+    field: 'direction',
+    placeholder: 'Dirección o apartado postal caja',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'address-line1',
+  },
+  {
+    field: 'suiteunidad',
+    placeholder: 'Apto, suite, unidad, edificio',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'address-line2',
+  },
+  {
+    field: 'city',
+    placeholder: 'Ciudad',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'address-level2',
+  },
+  {
+    field: 'provincia',
+    placeholder: 'Estado, Provincia, Región',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'address-level1',
+  },
+  {
+    field: 'codepostal',
+    placeholder: 'Código postal',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'postal-code',
+  },
+  {
+    field: 'phone',
+    placeholder: 'Número de teléfono',
+    type: 'tel',
+    inputmode: 'numeric',
+    autocomplete: 'tel',
+  },
+  {
+    field: 'email',
+    placeholder: 'Correo',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
+  },
+];
+
+/** The delivery profile kept on the device, edited field by field and saved as a whole. */
 @Component({
   selector: 'app-update-profile',
   templateUrl: 'update-profile.component.html',
   styleUrl: 'update-profile.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+  ],
 })
-export class UpdateProfileComponent {}
+export class UpdateProfileComponent {
+  private readonly storage = inject(StorageService);
+  private readonly pages = inject(PagesService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+
+  readonly fields = PROFILE_FIELDS;
+  readonly noCountry = NO_COUNTRY;
+  readonly profile = signal<Profile>(emptyProfile());
+  readonly countries = signal<Country[]>([]);
+  /** The flag chosen in this visit; until then the picker shows the stored country as its prompt. */
+  readonly countryChoice = signal<string | null>(null);
+  /**
+   * Saving waits for the stored profile to be read, so that a quick tap cannot write the empty
+   * form over it.
+   */
+  readonly loaded = signal(false);
+  private readonly overThisScreen = oneAtATime();
+
+  constructor() {
+    addIcons({ arrowBack, locationOutline });
+    void this.getProfile();
+    this.getCountries();
+  }
+
+  async getProfile(): Promise<void> {
+    const stored = await this.storage.getProfile(PROFILE_KEY);
+    if (stored) this.profile.set(profileForEditing(stored));
+    this.loaded.set(true);
+  }
+
+  getCountries(): void {
+    this.pages.getCountries().subscribe({
+      next: (list) => this.countries.set(Array.isArray(list) ? list : []),
+      error: () => undefined,
+    });
+  }
+
+  setField(field: EditedField, value: string | null | undefined): void {
+    this.profile.update((p) => ({ ...p, [field]: value ?? '' }));
+  }
+
+  chooseCountry(flag: string | null | undefined): void {
+    if (typeof flag !== 'string') return;
+    this.countryChoice.set(flag);
+    this.profile.update((p) => withCountry(p, this.countries(), flag));
+  }
+
+  openLocationProfile(): Promise<void> {
+    return this.overThisScreen(async () => {
+      const { MapUpdateComponent } = await import('./map-update/map-update.component');
+      const modal = await this.modalCtrl.create({ component: MapUpdateComponent });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<MapPayload>();
+      this.profile.update((p) => withPickedPoint(p, data));
+    });
+  }
+
+  /** Starts the write of the whole record and closes at once; the account tab's next read sees it. */
+  save(): Promise<void> {
+    if (this.loaded()) void this.storage.setProfile(this.profile(), PROFILE_KEY);
+    return closeScreen(this.modalCtrl, this.navCtrl);
+  }
+
+  /** Leaves without writing: the edits are lost. */
+  dismiss(): Promise<void> {
+    return closeScreen(this.modalCtrl, this.navCtrl);
+  }
+}

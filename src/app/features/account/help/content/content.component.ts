@@ -1,17 +1,40 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
+  ModalController,
+  NavController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 
+import { closeScreen } from '../../close-screen';
+
+/** One help topic: its title and its body as formatted text, never run as markup. */
 @Component({
   selector: 'app-content',
   templateUrl: 'content.component.html',
   styleUrl: 'content.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
-export class ContentComponent {}
+export class ContentComponent {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+
+  readonly title = input('');
+  readonly content = input('');
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  dismiss(): Promise<void> {
+    return closeScreen(this.modalCtrl, this.navCtrl);
+  }
+}

@@ -1,17 +1,69 @@
-import { Component } from '@angular/core';
 import {
-  IonBackButton,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
+  ModalController,
+  NavController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import type { SwiperOptions } from 'swiper/types';
 
+import { PictureDirective } from '../../../../shared/ui/picture/picture.directive';
+import { registerSlider, startSlider } from '../../../../shared/ui/slider';
+import { closeScreen } from '../../close-screen';
+
+/** The customer zooms a receipt with two fingers up to twice its size. */
+export const RECEIPT_VIEW: SwiperOptions = { zoom: { maxRatio: 2 } };
+
+/** One receipt picture full-screen, zoomable, with the code of its order. */
 @Component({
   selector: 'app-detail',
   templateUrl: 'detail.component.html',
   styleUrl: 'detail.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    PictureDirective,
+  ],
 })
-export class DetailComponent {}
+export class DetailComponent {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+
+  readonly imagen = input('');
+  readonly orderId = input('');
+
+  constructor() {
+    addIcons({ arrowBack });
+    registerSlider();
+    afterRenderEffect(() => startSlider(this.slider()?.nativeElement, RECEIPT_VIEW));
+  }
+
+  dismiss(): Promise<void> {
+    return closeScreen(this.modalCtrl, this.navCtrl);
+  }
+}

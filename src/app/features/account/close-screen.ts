@@ -1,0 +1,17 @@
+import { ModalController, NavController } from '@ionic/angular';
+
+import { DismissPayload } from '../../core/models';
+
+const DISMISSED: DismissPayload = { dismissed: true };
+
+/**
+ * Closes a screen of the account area with the dismissal payload. The same screens also have
+ * routes; reached that way there is no modal to close, and the account tab is shown instead.
+ */
+export async function closeScreen(modalCtrl: ModalController, nav: NavController): Promise<void> {
+  try {
+    await modalCtrl.dismiss(DISMISSED);
+  } catch {
+    await nav.navigateBack('/tabs/tab5');
+  }
+}
