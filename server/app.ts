@@ -1,41 +1,48 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import {
-  createServer as createHttpServer,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { adminRoutes } from './admin';
+import { apiCallConstraint } from './api-call';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
+import { FAULT_HTML, faultHits, readName, type Fault } from './fault';
 import { gatewayRoutes } from './gateway';
-import { CORS_HEADERS, HttpError, readBody, requestOrigin, sendError } from './http';
+import { CORS_HEADERS, HttpError, NO_STORE, parseForm } from './http';
 import { LargeCategory } from './large-category';
+import { PushHub } from './push';
+import { pushApi } from './push-api';
 import { ReceiptFiles } from './receipts';
-import { findRoute, type RequestContext, type Route } from './router';
 import { seed } from './seed';
-import { shopRoutes } from './shop-api';
-import { standInRoutes } from './stand-ins';
-import { StaticApp } from './static';
+import { shopApi } from './shop-api';
+import { standIns } from './stand-ins';
+import { staticApp } from './static-app';
 import { ShopStore } from './store';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The form body as it came, kept for the order's record. */
+    rawBody?: string;
+  }
+}
 
 export interface ServerOptions {
   /** Holds `corvessa.sqlite` and the `comprobantes` folder; created when missing. */
   dataDir: string;
-  /** The built app (`index.html` and its files). */
+  /** The built app (`index.html` and its files, with their .br and .gz). */
   appDir: string;
   /** Size of the generated "Outlet" category, or undefined for none. */
   largeCategory?: number;
   maxBodyBytes?: number;
   maxImageBytes?: number;
-  /** Compress the built app's files right after start instead of on first request. */
-  warmStatic?: boolean;
+  /** A fault of the backend's reads in force from the start (DEMO_FAULT). */
+  fault?: Fault;
+  /** How often the push event streams get a keep-alive comment. */
+  pushPingMs?: number;
 }
 
 export interface ShopServer {
-  readonly http: Server;
+  readonly app: FastifyInstance;
   readonly store: ShopStore;
   /** Resolves with the address once listening; port 0 picks a free port. */
   listen(port: number, host: string): Promise<AddressInfo>;
@@ -48,6 +55,63 @@ const DEFAULT_MAX_IMAGE = 8 * 1024 * 1024;
 
 /** Paths that belong to the backend and the stand-ins: never answered with the app's index. */
 const SERVICE_PATH = /^\/(corvessa|rest|api|demo)(\/|$)|^\/reverse$|^\/\d+\/\d+\/\d+\.png$/;
+const SERVICE_PREFIXES = ['/corvessa', '/rest', '/api', '/demo'];
+
+/** The request's path as routed: runs of slashes collapsed, escapes decoded. */
+function routedPath(url: string): { path: string; query: URLSearchParams } | undefined {
+  const at = url.indexOf('?');
+  const raw = (at < 0 ? url : url.slice(0, at)).replace(/\/{2,}/g, '/');
+  try {
+    return {
+      path: decodeURIComponent(raw),
+      query: new URLSearchParams(at < 0 ? '' : url.slice(at + 1)),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Answers in place of a backend read while a fault is set; true when it did. */
+async function applyFault(
+  fault: Fault,
+  reply: FastifyReply,
+  path: string,
+  query: URLSearchParams,
+): Promise<boolean> {
+  if (!faultHits(fault, readName(path, query))) return false;
+  switch (fault.mode) {
+    case 'delay':
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      return false;
+    case 'drop':
+      reply.hijack();
+      reply.raw.socket?.destroy();
+      return true;
+    case 'html':
+      await reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', NO_STORE)
+        .send(FAULT_HTML);
+      return true;
+    case 'null':
+      await reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .header('Cache-Control', NO_STORE)
+        .send('null');
+      return true;
+    case 'empty':
+      await reply.code(200).header('Cache-Control', NO_STORE).send({});
+      return true;
+    default:
+      await reply
+        .code(500)
+        .header('Cache-Control', NO_STORE)
+        .send({ ok: false, error: 'simulated backend fault' });
+      return true;
+  }
+}
 
 export function createServer(options: ServerOptions): ShopServer {
   mkdirSync(options.dataDir, { recursive: true });
@@ -63,106 +127,91 @@ export function createServer(options: ServerOptions): ShopServer {
     receipts: new ReceiptFiles(join(options.dataDir, 'comprobantes')),
     outlet,
     maxImageBytes: options.maxImageBytes ?? DEFAULT_MAX_IMAGE,
+    push: new PushHub(options.pushPingMs),
+    fault: options.fault ?? { mode: 'off' },
     now: () => new Date().toISOString(),
   };
-  const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
-  const routes: Route[] = [
-    ...shopRoutes(context),
-    ...gatewayRoutes(context),
-    ...standInRoutes(),
-    ...adminRoutes(context),
-  ];
-  const staticApp = new StaticApp(options.appDir);
 
-  const http = createHttpServer((req, res) => {
-    handle(req, res).catch((error: unknown) => fail(res, error));
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY,
+    keepAliveTimeout: 5000,
+    forceCloseConnections: 'idle',
+    routerOptions: {
+      ignoreDuplicateSlashes: true,
+      ignoreTrailingSlash: true,
+      constraints: { apiCall: apiCallConstraint },
+    },
+    // Bodies are taken as they are: "false" is no boolean, 5 is no text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
-  http.keepAliveTimeout = 5000;
+  app.decorateRequest('rawBody', undefined);
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const target = req.url ?? '/';
-    const queryAt = target.indexOf('?');
-    const rawPath = (queryAt < 0 ? target : target.slice(0, queryAt)).replace(/\/{2,}/g, '/');
-    const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
-    let path: string;
-    try {
-      path = decodeURIComponent(rawPath);
-    } catch {
-      throw new HttpError(400, 'malformed path');
-    }
-    const method = req.method ?? 'GET';
-    const service = SERVICE_PATH.test(path);
-    if (service) {
-      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
-    }
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_, body, done) => {
+      try {
+        done(null, parseForm(body as string));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
 
-    if (method === 'OPTIONS' && service) {
-      const asked = req.headers['access-control-request-headers'];
-      res.writeHead(204, { 'Access-Control-Allow-Headers': asked ?? 'Content-Type' });
-      res.end();
-      return;
+  app.addHook('onRequest', async (request, reply) => {
+    const routed = routedPath(request.url);
+    if (!routed) throw new HttpError(400, 'malformed path');
+    if (!SERVICE_PATH.test(routed.path)) return;
+    reply.headers(CORS_HEADERS);
+    if (request.method === 'OPTIONS') {
+      const asked = request.headers['access-control-request-headers'];
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Headers', asked ?? 'Content-Type')
+        .send();
     }
-    const match = findRoute(routes, method, path);
-    if (match === 'method') throw new HttpError(405, `${method} is not allowed here`);
-    if (match) {
-      const ctx: RequestContext = {
-        req,
-        res,
-        path,
-        query,
-        params: match.params,
-        origin: requestOrigin(req, hostForLinks()),
-        body: () => readBody(req, maxBody),
-      };
-      await match.route.handler(ctx);
-      return;
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      if (await applyFault(context.fault, reply, routed.path, routed.query)) return reply;
     }
-    if (service) throw new HttpError(404, `nothing at ${path}`);
-    if (method !== 'GET' && method !== 'HEAD') {
-      throw new HttpError(405, `${method} is not allowed here`);
-    }
-    await staticApp.handle(req, res, rawPath);
-  }
+  });
 
-  function fail(res: ServerResponse, error: unknown): void {
-    if (!(error instanceof HttpError)) console.error(error);
-    if (res.headersSent) {
-      res.destroy();
-      return;
-    }
-    const status = error instanceof HttpError ? error.status : 500;
-    if (status === 413) res.setHeader('Connection', 'close');
-    sendError(res, status, error instanceof HttpError ? error.message : 'internal error');
-  }
+  app.setErrorHandler((error: FastifyError, _, reply) => {
+    const validation = error.validation !== undefined;
+    const status = validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 500) console.error(error);
+    if (status === 413) reply.header('Connection', 'close');
+    return reply
+      .code(status)
+      .header('Cache-Control', NO_STORE)
+      .send({ ok: false, error: status >= 500 ? 'internal error' : error.message });
+  });
 
-  function hostForLinks(): string {
-    const address = http.address();
-    if (!address || typeof address === 'string') return 'localhost';
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `${host}:${address.port}`;
-  }
+  void app.register(async (scope) => {
+    await shopApi(scope, context);
+    gatewayRoutes(scope, context);
+    standIns(scope);
+    adminRoutes(scope, context);
+    pushApi(scope, context);
+    // Unknown addresses of the services answer JSON, never the app's index.
+    for (const prefix of SERVICE_PREFIXES) {
+      scope.all(`${prefix}/*`, (request) => {
+        throw new HttpError(404, `nothing at ${request.url.split('?')[0]}`);
+      });
+    }
+  });
+  staticApp(app, options.appDir);
+
+  app.addHook('preClose', async () => context.push.close());
+  app.addHook('onClose', async () => db.close());
 
   return {
-    http,
+    app,
     store,
-    listen(port, host) {
-      return new Promise((resolve, reject) => {
-        http.once('error', reject);
-        http.listen(port, host, () => {
-          http.off('error', reject);
-          if (options.warmStatic) staticApp.warm().catch(() => undefined);
-          resolve(http.address() as AddressInfo);
-        });
-      });
+    async listen(port, host) {
+      await app.listen({ port, host });
+      return app.server.address() as AddressInfo;
     },
-    close() {
-      return new Promise((resolve) => {
-        http.close(() => {
-          db.close();
-          resolve();
-        });
-        http.closeIdleConnections();
-      });
-    },
+    close: () => app.close(),
   };
 }

@@ -1,4 +1,6 @@
+import type { Fault } from './fault';
 import type { LargeCategory } from './large-category';
+import type { PushHub } from './push';
 import type { ReceiptFiles } from './receipts';
 import type { ShopStore } from './store';
 
@@ -8,5 +10,8 @@ export interface ServerContext {
   readonly receipts: ReceiptFiles;
   readonly outlet: LargeCategory | undefined;
   readonly maxImageBytes: number;
+  readonly push: PushHub;
+  /** The backend fault in force; the admin side changes it at run time. */
+  fault: Fault;
   now(): string;
 }

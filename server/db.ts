@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { ORDER_FIELDS } from './order-fields';
+import { ORDER_POST_FIELDS } from './order-fields';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // Columns typed ANY keep the type a value was stored with: the shop's PHP backend sends some
 // numbers as JSON strings ("150", "120.00") and the app must cope, so the catalogue keeps them so.
@@ -69,7 +69,8 @@ CREATE TABLE IF NOT EXISTS settings (
 CREATE TABLE IF NOT EXISTS help (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
-  content TEXT NOT NULL
+  content TEXT NOT NULL,
+  extra INTEGER NOT NULL DEFAULT 0
 ) STRICT;
 
 CREATE TABLE IF NOT EXISTS shipping (
@@ -80,7 +81,7 @@ CREATE TABLE IF NOT EXISTS shipping (
 
 CREATE TABLE IF NOT EXISTS orders (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  ${ORDER_FIELDS.map((field) => `${field} TEXT NOT NULL`).join(',\n  ')},
+  ${ORDER_POST_FIELDS.map((field) => `${field} TEXT NOT NULL`).join(',\n  ')},
   raw_body TEXT NOT NULL,
   estado TEXT NOT NULL DEFAULT '0' CHECK (estado IN ('0', '1', '2')),
   received_at TEXT NOT NULL,
@@ -112,10 +113,26 @@ CREATE TABLE IF NOT EXISTS gateway_payments (
   external_code TEXT NOT NULL,
   request TEXT NOT NULL,
   status TEXT NOT NULL,
+  outcome TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 ) STRICT;
 `;
+
+/** Columns added after the first schema; a database made by an older server gets them on open. */
+const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
+  ['help', 'extra', 'INTEGER NOT NULL DEFAULT 0'],
+  ['gateway_payments', 'outcome', 'TEXT'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -127,7 +144,10 @@ export function openDatabase(file: string): Db {
     db.close();
     throw new Error(`database ${file} has schema ${version}, newer than this server's`);
   }
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    addMissingColumns(db);
+  })();
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

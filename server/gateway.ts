@@ -1,15 +1,16 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import {
   escapeHtml,
+  fields,
+  FILLED_TEXT,
   HttpError,
-  parseJsonObject,
-  redirect,
-  send,
-  sendJson,
-  textMember,
+  NO_STORE,
+  originOf,
+  sendHtml,
+  text,
 } from './http';
-import { get, post, type RequestContext, type Route } from './router';
 
 export const PAYMENT_STATUSES = [
   'STARTED',
@@ -22,26 +23,35 @@ export const PAYMENT_STATUSES = [
 
 type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
-const NEXT: Partial<Record<PaymentStatus, PaymentStatus>> = {
-  STARTED: 'PENDING',
-  PENDING: 'PROCESSING',
-  PROCESSING: 'PROCESSED',
-};
+type Outcome = 'PROCESSED' | 'REVOKED';
+
+const FINAL = new Set<PaymentStatus>(['PROCESSED', 'CANCELLED', 'REVOKED']);
 
 const STATUS_TEXT: Record<PaymentStatus, string> = {
   STARTED: 'Transacción iniciada',
-  PENDING: 'Esperando confirmación',
+  PENDING: 'Esperando tu confirmación',
   PROCESSING: 'Procesando el pago',
   PROCESSED: 'Pago realizado',
   CANCELLED: 'Pago cancelado',
   REVOKED: 'Pago revocado',
 };
 
-const ADVANCE_LABEL: Partial<Record<PaymentStatus, string>> = {
-  STARTED: 'Pagar ahora',
-  PENDING: 'Confirmar con el banco',
-  PROCESSING: 'Completar pago',
+const OUTCOME_TEXT: Record<Outcome, string> = {
+  PROCESSED: 'Pago aprobado: el banco lo está procesando.',
+  REVOKED: 'El banco está revocando el pago.',
 };
+
+/**
+ * The status a poll leaves behind: a real gateway takes a few seconds to settle, so every status
+ * request moves the payment one step, STARTED, PENDING, PROCESSING, then the tester's outcome.
+ * Without an outcome the payment waits in PENDING.
+ */
+function nextStatus(status: PaymentStatus, outcome: Outcome | null): PaymentStatus {
+  if (status === 'STARTED') return 'PENDING';
+  if (status === 'PENDING') return outcome ? 'PROCESSING' : 'PENDING';
+  if (status === 'PROCESSING') return outcome ?? 'PROCESSING';
+  return status;
+}
 
 interface Detail {
   concept: string;
@@ -50,68 +60,56 @@ interface Detail {
   unitPrice: number | string;
 }
 
-function isPaymentStatus(value: string): value is PaymentStatus {
-  return (PAYMENT_STATUSES as readonly string[]).includes(value);
-}
+const DETAIL = {
+  type: 'object',
+  required: ['concept', 'productImageUrl', 'quantity', 'unitPrice'],
+  properties: {
+    concept: FILLED_TEXT,
+    productImageUrl: { type: 'string' },
+    quantity: { type: 'integer', minimum: 1 },
+    unitPrice: {
+      anyOf: [
+        { type: 'number', minimum: 0 },
+        { type: 'string', pattern: '^\\s*\\d+(\\.\\d+)?\\s*$' },
+      ],
+    },
+  },
+} as const;
 
-function requireText(body: Record<string, unknown>, name: string, allowEmpty = false): string {
-  const value = body[name];
-  if (typeof value !== 'string' || (!allowEmpty && value.trim() === '')) {
-    throw new HttpError(400, `${name} must be a${allowEmpty ? '' : ' non-empty'} string`);
-  }
-  return value;
-}
+const TRANSACTION_SCHEMA = {
+  body: {
+    type: 'object',
+    required: [
+      'affiliateCode',
+      'withInvoice',
+      'expireMinutes',
+      'externalCode',
+      'paymentDescription',
+      'details',
+    ],
+    properties: {
+      affiliateCode: FILLED_TEXT,
+      withInvoice: { type: 'boolean' },
+      expireMinutes: { type: 'number', exclusiveMinimum: 0 },
+      externalCode: FILLED_TEXT,
+      paymentDescription: { type: 'string' },
+      ...Object.fromEntries([1, 2, 3, 4, 5].map((i) => [`reserved${i}`, { type: 'string' }])),
+      details: { type: 'array', minItems: 1, maxItems: 500, items: DETAIL },
+    },
+  },
+};
 
-function parseDetails(value: unknown): Detail[] {
-  if (!Array.isArray(value) || value.length === 0) {
-    throw new HttpError(400, 'details must be a non-empty list');
-  }
-  return value.map((item: unknown, i) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      throw new HttpError(400, `details[${i}] must be an object`);
-    }
-    const detail = item as Record<string, unknown>;
-    const { quantity, unitPrice } = detail;
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
-      throw new HttpError(400, `details[${i}].quantity must be a whole number above 0`);
-    }
-    const price = typeof unitPrice === 'string' ? Number(unitPrice) : unitPrice;
-    if (
-      typeof price !== 'number' ||
-      !Number.isFinite(price) ||
-      price < 0 ||
-      (typeof unitPrice === 'string' && unitPrice.trim() === '')
-    ) {
-      throw new HttpError(400, `details[${i}].unitPrice must be a number of 0 or more`);
-    }
-    return {
-      concept: requireText(detail, 'concept'),
-      productImageUrl: requireText(detail, 'productImageUrl', true),
-      quantity,
-      unitPrice: unitPrice as number | string,
-    };
-  });
-}
+const STATUS_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['paymentStatus'],
+    properties: { paymentStatus: { type: 'string', enum: PAYMENT_STATUSES } },
+  },
+};
 
-async function createTransaction(app: ServerContext, ctx: RequestContext): Promise<void> {
-  const body = parseJsonObject(await ctx.body());
-  const affiliateCode = requireText(body, 'affiliateCode');
-  const externalCode = requireText(body, 'externalCode');
-  const paymentDescription = requireText(body, 'paymentDescription', true);
-  if (typeof body['withInvoice'] !== 'boolean') {
-    throw new HttpError(400, 'withInvoice must be true or false');
-  }
-  const expireMinutes = body['expireMinutes'];
-  if (typeof expireMinutes !== 'number' || !(expireMinutes > 0)) {
-    throw new HttpError(400, 'expireMinutes must be a number above 0');
-  }
-  for (let i = 1; i <= 5; i++) {
-    const reserved = body[`reserved${i}`];
-    if (reserved !== undefined && typeof reserved !== 'string') {
-      throw new HttpError(400, `reserved${i} must be a string`);
-    }
-  }
-  const details = parseDetails(body['details']);
+function createTransaction(app: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const body = fields(request.body);
+  const externalCode = text(body['externalCode']);
   const paymentId = randomUUID();
   const transactionGenerated = String(randomInt(100_000_000, 999_999_999));
   app.store.createPayment(
@@ -121,37 +119,46 @@ async function createTransaction(app: ServerContext, ctx: RequestContext): Promi
       externalCode,
       status: 'STARTED',
       request: {
-        affiliateCode,
+        affiliateCode: body['affiliateCode'],
         withInvoice: body['withInvoice'],
-        expireMinutes,
+        expireMinutes: body['expireMinutes'],
         externalCode,
-        paymentDescription,
-        details,
+        paymentDescription: body['paymentDescription'],
+        details: (body['details'] as Detail[]).map(
+          ({ concept, productImageUrl, quantity, unitPrice }) => ({
+            concept,
+            productImageUrl,
+            quantity,
+            unitPrice,
+          }),
+        ),
       },
     },
     app.now(),
   );
-  sendJson(ctx.res, 200, {
+  return reply.header('Cache-Control', NO_STORE).send({
     paymentId,
     externalCode,
     transactionGenerated,
-    urlTransaction: `${ctx.origin}/demo/pay/${paymentId}/${transactionGenerated}`,
+    urlTransaction: `${originOf(request)}/demo/pay/${paymentId}/${transactionGenerated}`,
     paymentStatus: 'STARTED',
-    expireMinutes,
+    expireMinutes: body['expireMinutes'],
   });
 }
 
-function findPayment(app: ServerContext, ctx: RequestContext) {
-  const payment = app.store.payment(ctx.params['paymentId'] ?? '');
-  if (!payment || payment.transactionGenerated !== ctx.params['transactionGenerated']) {
+function findPayment(app: ServerContext, request: FastifyRequest) {
+  const params = fields(request.params);
+  const payment = app.store.payment(text(params['paymentId']));
+  if (!payment || payment.transactionGenerated !== text(params['transactionGenerated'])) {
     throw new HttpError(404, 'no such transaction');
   }
   return payment;
 }
 
-function paymentPage(app: ServerContext, ctx: RequestContext): void {
-  const payment = findPayment(app, ctx);
+function paymentPage(app: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const payment = findPayment(app, request);
   const status = payment.status as PaymentStatus;
+  const outcome = payment.outcome as Outcome | null;
   const details = (payment.request['details'] ?? []) as Detail[];
   const total = details.reduce((sum, d) => sum + d.quantity * Number(d.unitPrice), 0);
   const rows = details
@@ -165,11 +172,19 @@ function paymentPage(app: ServerContext, ctx: RequestContext): void {
   const base = `/demo/pay/${encodeURIComponent(payment.paymentId)}/${encodeURIComponent(
     payment.transactionGenerated,
   )}`;
-  const advance = ADVANCE_LABEL[status];
-  const open = advance !== undefined;
+  const open = !FINAL.has(status) && outcome === null;
+  // While the bank works the page follows the status; the app's polls move it on.
+  const refresh = outcome && !FINAL.has(status) ? '<meta http-equiv="refresh" content="2">' : '';
+  const note =
+    outcome && !FINAL.has(status) ? `<p class="note">${escapeHtml(OUTCOME_TEXT[outcome])}</p>` : '';
+  const actions = open
+    ? `<form method="post" action="${base}/approve"><button class="pay">Aprobar pago</button></form>
+<form method="post" action="${base}/revoke"><button class="revoke">Revocar pago</button></form>
+<form method="post" action="${base}/cancel"><button class="cancel">Cancelar pago</button></form>`
+    : `<button class="pay" disabled>${FINAL.has(status) ? 'Pago finalizado' : 'Procesando…'}</button>`;
   const html = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}
 <title>Pago con tarjeta</title>
 <style>
 body{margin:0;font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;background:#eef2f8;color:#1f2937}
@@ -182,71 +197,86 @@ th,td{padding:6px 4px;border-bottom:1px solid #e5e7eb;text-align:left}
 .n{text-align:right;white-space:nowrap}
 .total{font-size:1.1rem;font-weight:700;text-align:right;margin-top:10px}
 .status{display:inline-block;padding:4px 10px;border-radius:999px;background:#e0e7ff;color:#3730a3;font-weight:600}
+.note{color:#3730a3;margin:8px 0 0}
 .fake{display:grid;gap:8px}
 .fake input{padding:10px;border:1px solid #d1d5db;border-radius:8px;font-size:1rem;background:#f9fafb}
+form{margin:0}
 button{width:100%;padding:14px;border:0;border-radius:10px;font-size:1rem;font-weight:700;margin-top:8px}
 .pay{background:#4067a8;color:#fff}
+.revoke{background:#fff;color:#92400e;border:1px solid #fcd34d}
 .cancel{background:#fff;color:#b91c1c;border:1px solid #fca5a5}
 button:disabled{opacity:.5}
 </style></head><body><main>
 <div class="card"><h1>Pago con tarjeta</h1>
 <div class="muted">${escapeHtml(payment.request['paymentDescription'])} · Pedido ${escapeHtml(payment.externalCode)}</div>
-<p>Estado: <span class="status" id="estado">${escapeHtml(STATUS_TEXT[status] ?? status)}</span></p></div>
+<p>Estado: <span class="status" id="estado">${escapeHtml(STATUS_TEXT[status] ?? status)}</span></p>${note}</div>
 <div class="card"><table><thead><tr><th>Concepto</th><th class="n">Cant.</th><th class="n">Precio</th><th class="n">Importe</th></tr></thead>
 <tbody>${rows}</tbody></table>
 <div class="total">Total a pagar: ${escapeHtml(total)}</div></div>
 <div class="card fake"><input value="4111 1111 1111 1111" aria-label="Número de tarjeta" readonly>
 <input value="12/30" aria-label="Vencimiento" readonly><input value="***" aria-label="CVV" readonly></div>
-<form method="post" action="${base}/advance"><button class="pay" ${open ? '' : 'disabled'}>${escapeHtml(advance ?? 'Pago finalizado')}</button></form>
-<form method="post" action="${base}/cancel"><button class="cancel" ${open ? '' : 'disabled'}>Cancelar pago</button></form>
+${actions}
 </main></body></html>`;
-  send(ctx.res, 200, html, 'text/html; charset=utf-8', { 'Cache-Control': 'no-store' });
+  return sendHtml(reply, html);
 }
 
-function movePayment(app: ServerContext, ctx: RequestContext, to: 'next' | 'CANCELLED'): void {
-  const payment = findPayment(app, ctx);
-  const next = NEXT[payment.status as PaymentStatus];
-  // A finished payment stays as it is; the page then shows its final state again.
-  if (next) app.store.setPaymentStatus(payment.paymentId, to === 'next' ? next : to, app.now());
-  ctx.req.resume();
-  redirect(ctx.res, `/demo/pay/${payment.paymentId}/${payment.transactionGenerated}`);
-}
+type Choice = 'approve' | 'revoke' | 'cancel';
 
-async function setStatus(app: ServerContext, ctx: RequestContext): Promise<void> {
-  const body = parseJsonObject(await ctx.body());
-  const status = textMember(body, 'paymentStatus');
-  if (!isPaymentStatus(status)) {
-    throw new HttpError(400, `paymentStatus must be one of ${PAYMENT_STATUSES.join(', ')}`);
+/**
+ * The tester's choice on the payment page. Approving or revoking is reached through PROCESSING
+ * by the next polls; a cancelled payment ends at once, as when the customer leaves the page.
+ */
+function choose(app: ServerContext, request: FastifyRequest, reply: FastifyReply, choice: Choice) {
+  const payment = findPayment(app, request);
+  const status = payment.status as PaymentStatus;
+  // A finished or decided payment stays as it is; the page then shows its state again.
+  if (!FINAL.has(status) && payment.outcome === null) {
+    if (choice === 'cancel') app.store.setPaymentStatus(payment.paymentId, 'CANCELLED', app.now());
+    else {
+      const outcome: Outcome = choice === 'approve' ? 'PROCESSED' : 'REVOKED';
+      app.store.setPaymentOutcome(payment.paymentId, outcome, app.now());
+      // A payment already waiting for the customer goes straight on to the bank.
+      if (status === 'PENDING') {
+        app.store.movePaymentStatus(payment.paymentId, 'PENDING', 'PROCESSING', app.now());
+      }
+    }
   }
-  const id = ctx.params['paymentId'] ?? '';
-  if (!app.store.setPaymentStatus(id, status, app.now())) {
-    throw new HttpError(404, 'no such transaction');
-  }
-  sendJson(ctx.res, 200, { ok: true, paymentStatus: status });
+  return reply.redirect(`/demo/pay/${payment.paymentId}/${payment.transactionGenerated}`, 303);
 }
 
-const PAY = '/demo/pay/(?<paymentId>[0-9a-f-]{36})/(?<transactionGenerated>\\d{1,20})';
+/** Answers the status as it stands, then moves it one step for the next poll. */
+function pollStatus(app: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const payment = findPayment(app, request);
+  const status = payment.status as PaymentStatus;
+  const next = nextStatus(status, payment.outcome as Outcome | null);
+  if (next !== status) app.store.movePaymentStatus(payment.paymentId, status, next, app.now());
+  return reply.header('Cache-Control', NO_STORE).send({
+    paymentId: payment.paymentId,
+    externalCode: payment.externalCode,
+    transactionGenerated: payment.transactionGenerated,
+    paymentStatus: status,
+  });
+}
 
-export function gatewayRoutes(app: ServerContext): Route[] {
-  return [
-    post(/^\/api\/payments\/transaction$/, (ctx) => createTransaction(app, ctx)),
-    get(/^\/api\/payments\/info\/(?<paymentId>[^/]+)\/(?<transactionGenerated>[^/]+)$/, (ctx) => {
-      const payment = findPayment(app, ctx);
-      sendJson(
-        ctx.res,
-        200,
-        {
-          paymentId: payment.paymentId,
-          externalCode: payment.externalCode,
-          transactionGenerated: payment.transactionGenerated,
-          paymentStatus: payment.status,
-        },
-        { 'Cache-Control': 'no-store' },
-      );
-    }),
-    get(new RegExp(`^${PAY}$`), (ctx) => paymentPage(app, ctx)),
-    post(new RegExp(`^${PAY}/advance$`), (ctx) => movePayment(app, ctx, 'next')),
-    post(new RegExp(`^${PAY}/cancel$`), (ctx) => movePayment(app, ctx, 'CANCELLED')),
-    post(/^\/demo\/api\/gateway\/(?<paymentId>[^/]+)\/status$/, (ctx) => setStatus(app, ctx)),
-  ];
+const PAY = '/demo/pay/:paymentId/:transactionGenerated';
+
+/** The card gateway's two calls, the payment page the app frames, and the tester's controls. */
+export function gatewayRoutes(scope: FastifyInstance, app: ServerContext): void {
+  scope.post('/api/payments/transaction', { schema: TRANSACTION_SCHEMA }, (request, reply) =>
+    createTransaction(app, request, reply),
+  );
+  scope.get('/api/payments/info/:paymentId/:transactionGenerated', (request, reply) =>
+    pollStatus(app, request, reply),
+  );
+  scope.get(PAY, (request, reply) => paymentPage(app, request, reply));
+  for (const choice of ['approve', 'revoke', 'cancel'] as const) {
+    scope.post(`${PAY}/${choice}`, (request, reply) => choose(app, request, reply, choice));
+  }
+  scope.post('/demo/api/gateway/:paymentId/status', { schema: STATUS_SCHEMA }, (request, reply) => {
+    const status = text(fields(request.body)['paymentStatus']);
+    if (!app.store.setPaymentStatus(text(fields(request.params)['paymentId']), status, app.now())) {
+      throw new HttpError(404, 'no such transaction');
+    }
+    return reply.header('Cache-Control', NO_STORE).send({ ok: true, paymentStatus: status });
+  });
 }

@@ -2,6 +2,26 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { CategoryRecord, ProductRecord } from './store';
 
 export const OUTLET_CATEGORY_ID = 900;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** Picks br or gzip by the client's Accept-Encoding weights; br wins a tie. */
+export function chooseEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
 const FIRST_PRODUCT_ID = 9_000_001;
 export const MAX_OUTLET_PRODUCTS = 200_000;
 
@@ -41,7 +61,7 @@ export const COLOURS = [
  * function of their index, and the list answer is built once and kept as JSON text.
  */
 export class LargeCategory {
-  private readonly bodies = new Map<'identity' | 'br' | 'gzip', Buffer>();
+  private readonly bodies = new Map<Encoding, Buffer>();
 
   constructor(
     readonly count: number,
@@ -92,7 +112,7 @@ export class LargeCategory {
   }
 
   /** The product list as JSON, in the given encoding; at 10,000 products it is some 4 MB. */
-  productsBody(encoding: 'identity' | 'br' | 'gzip'): Buffer {
+  productsBody(encoding: Encoding): Buffer {
     let body = this.bodies.get(encoding);
     if (body) return body;
     if (encoding === 'identity') {

@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ServerOptions } from './app';
+import { parseFaultSetting } from './fault';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,7 +27,7 @@ function settingsFrom(env: NodeJS.ProcessEnv): Settings {
       dataDir: resolve(env['DATA_DIR'] || resolve(repo, 'server/data')),
       appDir: resolve(env['APP_DIR'] || resolve(repo, 'dist/corvessa/browser')),
       largeCategory: large && Number(large) > 0 ? Number(large) : undefined,
-      warmStatic: true,
+      fault: parseFaultSetting(env['DEMO_FAULT']),
     },
   };
 }

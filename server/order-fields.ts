@@ -1,35 +1,11 @@
-/** The fields of the app's order post, in the order in which the app sends them. */
-export const ORDER_FIELDS = [
-  'email',
-  'name',
-  'code',
-  'phone',
-  'address',
-  'order_list',
-  'order_total',
-  'comment',
-  'player_id',
-  'date',
-  'server_url',
-  'lista_prod_elegidos',
-  'costo_envio',
-  'lati',
-  'longi',
-  'shipping',
-  'cuidad',
-  'municipio',
-  'nit',
-  'razonsocial',
-  'unidadedificio',
-  'city',
-  'estadoregion',
-  'codigopostal',
-  'country',
-  'id_cupon',
-] as const;
+import { ORDER_FOLLOW_UP_FIELDS, ORDER_POST_FIELDS } from '../src/app/core/order-wire';
 
-export type OrderField = (typeof ORDER_FIELDS)[number];
+// The app's wire format is the one list of the order's fields; the server reads it from there.
+export { ORDER_FOLLOW_UP_FIELDS, ORDER_POST_FIELDS };
 
+export type OrderField = (typeof ORDER_POST_FIELDS)[number];
+
+/** The order post as stored: every field of the list, as text. */
 export type OrderForm = Record<OrderField, string>;
 
 export const ORDER_CODE = /^[0-9A-Z]{9}$/;

@@ -903,11 +903,13 @@ export const HELP = [
   },
   {
     id: 2,
-    title: '¿Cuánto tarda el envío?',
+    title: 'Envíos y plazos de entrega',
     content:
-      '<p>El <strong>envío estándar</strong> llega en 2 a 4 días hábiles; el ' +
-      '<strong>envío express</strong>, en 24 horas dentro de la ciudad.</p>' +
-      '<p>También puedes recoger tu pedido en tienda sin costo.</p>',
+      '<p>Enviamos a todo el país desde nuestra tienda en La Paz.</p>' +
+      '<ul><li><strong>Envío estándar</strong> (Bs 10): de 2 a 4 días hábiles.</li>' +
+      '<li><strong>Envío express</strong> (Bs 25): en 24 horas dentro de la ciudad.</li>' +
+      '<li><strong>Recojo en tienda</strong>: sin costo, desde el día hábil siguiente.</li></ul>' +
+      '<p>Te avisamos con una notificación cuando tu pedido sale de la tienda.</p>',
   },
   {
     id: 3,
@@ -915,7 +917,10 @@ export const HELP = [
     content:
       '<p>Tienes <strong>15 días</strong> desde la entrega para cambiar o devolver una prenda.</p>' +
       '<ul><li>La prenda debe estar sin usar y con su etiqueta.</li>' +
-      '<li>Escríbenos por el chat de soporte indicando el código de tu pedido.</li></ul>',
+      '<li>Escríbenos por el chat de soporte indicando el código de tu pedido.</li>' +
+      '<li>Si devuelves la prenda, te reintegramos el importe en un plazo de <strong>7 días ' +
+      'hábiles</strong>.</li></ul>' +
+      '<p>La ropa interior y los trajes de baño no tienen cambio por higiene.</p>',
   },
   {
     id: 4,
@@ -936,5 +941,29 @@ export const HELP = [
       '<p>Titular: <strong>Corvessa S.R.L.</strong>, NIT 1023456027.</p>' +
       '<p>Adjunta la foto del comprobante al enviar tu pedido o después, desde ' +
       '<strong>Tus pedidos</strong>.</p>',
+  },
+  {
+    id: 6,
+    title: 'Guía de tallas',
+    content:
+      '<p>Nuestras tallas siguen la medida de <strong>contorno de pecho</strong> para prendas ' +
+      'superiores y de <strong>cintura</strong> para pantalones y faldas.</p>' +
+      '<ul><li><strong>S</strong>: pecho 84-88 cm, cintura 66-70 cm.</li>' +
+      '<li><strong>M</strong>: pecho 89-94 cm, cintura 71-76 cm.</li>' +
+      '<li><strong>L</strong>: pecho 95-101 cm, cintura 77-83 cm.</li>' +
+      '<li><strong>XL</strong>: pecho 102-108 cm, cintura 84-90 cm.</li></ul>' +
+      '<p>Si estás entre dos tallas, elige la mayor. En el calzado, la talla es la de tu pie ' +
+      'en numeración europea.</p>',
+  },
+  {
+    id: 7,
+    title: 'Cuidado de las prendas',
+    content:
+      '<p>Cada prenda lleva en su etiqueta las indicaciones de lavado. En general:</p>' +
+      '<ul><li>Lava la ropa de color del revés y con <strong>agua fría</strong>.</li>' +
+      '<li>El lino y la seda, a mano o en programa delicado.</li>' +
+      '<li>No uses secadora con las prendas de punto: sécalas en horizontal.</li>' +
+      '<li>Plancha a temperatura baja los estampados.</li></ul>' +
+      '<p>El calzado de cuero se limpia con un paño húmedo y <strong>crema nutritiva</strong>.</p>',
   },
 ];

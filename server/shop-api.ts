@@ -1,119 +1,77 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
-import { HttpError, parseForm, parseJsonObject, send, sendJson, textMember } from './http';
-import { OUTLET_CATEGORY_ID } from './large-category';
-import { ORDER_CODE, ORDER_FIELDS, type OrderForm } from './order-fields';
+import { A_DAY, fields, HttpError, NO_STORE, parseForm, parseJsonObject, text } from './http';
+import { chooseEncoding, OUTLET_CATEGORY_ID } from './large-category';
+import {
+  ORDER_CODE,
+  ORDER_FOLLOW_UP_FIELDS,
+  ORDER_POST_FIELDS,
+  type OrderForm,
+} from './order-fields';
 import { bannerPicture, categoryPicture, productPicture } from './pictures';
 import { decodeJpeg, RECEIPT_NAME } from './receipts';
-import { get, post, type RequestContext, type Route } from './router';
-import { chooseEncoding } from './static';
 
 const RECENT_COUNT = 30;
 const PICTURE_NAME = /^[a-z0-9][a-z0-9-]{0,100}\.svg$/;
-const NO_STORE = { 'Cache-Control': 'no-store' };
+const RECEIPT_FILE = /^(?<name>[^/]+)\.(?:JPG|jpg)$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function answer(ctx: RequestContext, value: unknown, status = 200): void {
-  sendJson(ctx.res, status, value, NO_STORE);
+const ORDER_CODE_TEXT = { type: 'string', pattern: ORDER_CODE.source } as const;
+const ID_TEXT = { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' } as const;
+
+function query(name: string, schema: object, required = true) {
+  return {
+    querystring: {
+      type: 'object',
+      properties: { [name]: schema },
+      ...(required ? { required: [name] } : {}),
+    },
+  };
 }
 
-function wholeNumber(text: string | null, name: string): number {
-  if (text === null || !/^\d{1,15}$/.test(text.trim())) {
-    throw new HttpError(400, `${name} must be a whole number`);
-  }
-  return Number(text.trim());
+const ORDER_SCHEMA = {
+  body: {
+    type: 'object',
+    required: [...ORDER_POST_FIELDS],
+    properties: {
+      ...Object.fromEntries(ORDER_POST_FIELDS.map((field) => [field, { type: 'string' }])),
+      code: ORDER_CODE_TEXT,
+    },
+  },
+};
+
+const CANCEL_SCHEMA = {
+  body: { type: 'object', required: ['code'], properties: { code: ORDER_CODE_TEXT } },
+};
+
+const PAYMENT_UPDATE_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['codigo', 'tipo_pago', 'exito_pago'],
+    properties: {
+      codigo: ORDER_CODE_TEXT,
+      tipo_pago: { type: 'string', pattern: '^[0-9]$' },
+      exito_pago: { type: 'string', enum: ['0', '1'] },
+    },
+  },
+};
+
+const RECEIPT_UPLOAD_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['codigo', 'image', 'name'],
+    properties: { codigo: ORDER_CODE_TEXT, image: { type: 'string' }, name: { type: 'string' } },
+  },
+};
+
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', NO_STORE);
 }
 
-function orderCode(text: string | null, name: string): string {
-  if (text === null || !ORDER_CODE.test(text)) {
-    throw new HttpError(400, `${name} must be 9 characters from 0-9 and A-Z`);
-  }
-  return text;
-}
-
-function readCatalogue(app: ServerContext, ctx: RequestContext): void {
-  const { query } = ctx;
-  const { store, outlet } = app;
-  if (query.has('get_category')) {
-    return answer(ctx, outlet ? [...store.categories(), outlet.category()] : store.categories());
-  }
-  if (query.has('category_id')) {
-    const id = wholeNumber(query.get('category_id'), 'category_id');
-    if (outlet && id === OUTLET_CATEGORY_ID) {
-      const encoding = chooseEncoding(ctx.req.headers['accept-encoding']);
-      const headers: Record<string, string> = { ...NO_STORE, Vary: 'Accept-Encoding' };
-      if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
-      return send(ctx.res, 200, outlet.productsBody(encoding), JSON_TYPE, headers);
-    }
-    return answer(ctx, store.productsOfCategory(id));
-  }
-  if (query.has('product_id')) {
-    const id = wholeNumber(query.get('product_id'), 'product_id');
-    const product = store.product(id) ?? outlet?.product(id);
-    if (!product) throw new HttpError(404, `no product with id ${id}`);
-    return answer(ctx, product);
-  }
-  if (query.has('get_recent')) return answer(ctx, store.recentProducts(RECENT_COUNT));
-  if (query.has('cupon')) return answer(ctx, store.coupon(query.get('cupon') ?? '') ?? []);
-  if (query.has('get_tax_currency')) return answer(ctx, store.setting('tax_currency'));
-  if (query.has('get_help')) return answer(ctx, store.help());
-  if (query.has('get_shipping')) return answer(ctx, { result: store.shipping() });
-  throw new HttpError(400, 'unknown request to api.php');
-}
-
-async function postToApi(app: ServerContext, ctx: RequestContext): Promise<void> {
-  if (ctx.query.has('post_order')) return postOrder(app, ctx);
-  if (ctx.query.has('cancel_order')) return cancelOrder(app, ctx);
-  throw new HttpError(400, 'unknown post to api.php');
-}
-
-async function postOrder(app: ServerContext, ctx: RequestContext): Promise<void> {
-  const body = await ctx.body();
-  const form = parseForm(ctx.req, body);
-  const missing = ORDER_FIELDS.filter((field) => !form.has(field));
-  if (missing.length > 0) throw new HttpError(400, `missing fields: ${missing.join(', ')}`);
-  const doubled = ORDER_FIELDS.filter((field) => form.getAll(field).length > 1);
-  if (doubled.length > 0) throw new HttpError(400, `fields sent twice: ${doubled.join(', ')}`);
-  const order = Object.fromEntries(
-    ORDER_FIELDS.map((field) => [field, form.get(field) ?? '']),
-  ) as OrderForm;
-  orderCode(order.code, 'code');
-  const outcome = app.store.insertOrder(order, body.toString('utf8'), app.now());
-  if (outcome === 'conflict') {
-    throw new HttpError(409, `order ${order.code} already exists with other data`);
-  }
-  answer(ctx, outcome === 'repeated' ? { ok: true, repeated: true } : { ok: true });
-}
-
-async function cancelOrder(app: ServerContext, ctx: RequestContext): Promise<void> {
-  const form = parseForm(ctx.req, await ctx.body());
-  const code = orderCode(form.get('code'), 'code');
-  if (!app.store.cancelOrder(code, app.now())) throw new HttpError(404, `no order ${code}`);
-  answer(ctx, { ok: true });
-}
-
-/** The app sends these as JSON text under a form content type; the header is not trusted. */
-async function updatePayment(app: ServerContext, ctx: RequestContext): Promise<void> {
-  const body = parseJsonObject(await ctx.body());
-  const code = orderCode(textMember(body, 'codigo'), 'codigo');
-  const tipoPago = textMember(body, 'tipo_pago');
-  const exitoPago = textMember(body, 'exito_pago');
-  if (!/^[0-9]$/.test(tipoPago)) throw new HttpError(400, 'tipo_pago must be one digit');
-  if (exitoPago !== '0' && exitoPago !== '1') throw new HttpError(400, 'exito_pago must be 0 or 1');
-  if (!app.store.hasOrder(code)) throw new HttpError(404, `no order ${code}`);
-  app.store.addPaymentUpdate(code, tipoPago, exitoPago, app.now());
-  answer(ctx, { ok: true });
-}
-
-async function uploadReceipt(app: ServerContext, ctx: RequestContext): Promise<void> {
-  const body = parseJsonObject(await ctx.body());
-  const code = orderCode(textMember(body, 'codigo'), 'codigo');
-  const image = textMember(body, 'image');
-  textMember(body, 'name');
-  if (!app.store.hasOrder(code)) throw new HttpError(404, `no order ${code}`);
-  const { repeated } = storeReceipt(app, code, image, 'app');
-  answer(ctx, repeated ? { ok: true, repeated } : { ok: true });
+function wholeNumber(value: unknown): number {
+  return Number(text(value).trim());
 }
 
 /**
@@ -135,85 +93,207 @@ export function storeReceipt(
   return { name, repeated: false };
 }
 
-function readInvoiceSettings(app: ServerContext, ctx: RequestContext): void {
-  if (ctx.query.has('comprobantes')) return answer(ctx, app.store.receipts());
-  answer(ctx, { is_facture: app.store.setting('is_facture') });
+function catalogueReads(scope: FastifyInstance, app: ServerContext): void {
+  const { store, outlet } = app;
+  const url = '/corvessa/api/api.php';
+  const read = (call: string, schema: object, answer: (q: Record<string, unknown>) => unknown) =>
+    scope.get(url, { constraints: { apiCall: call }, schema }, (request, reply) =>
+      noStore(reply).send(answer(fields(request.query))),
+    );
+
+  read('get_category', {}, () =>
+    outlet ? [...store.categories(), outlet.category()] : store.categories(),
+  );
+  scope.get(
+    url,
+    { constraints: { apiCall: 'category_id' }, schema: query('category_id', ID_TEXT) },
+    (request, reply) => {
+      const id = wholeNumber(fields(request.query)['category_id']);
+      noStore(reply);
+      if (outlet && id === OUTLET_CATEGORY_ID) {
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        reply.header('Vary', 'Accept-Encoding').type(JSON_TYPE);
+        if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+        return reply.send(outlet.productsBody(encoding));
+      }
+      return reply.send(store.productsOfCategory(id));
+    },
+  );
+  read('product_id', query('product_id', ID_TEXT), (q) => {
+    const id = wholeNumber(q['product_id']);
+    const product = store.product(id) ?? outlet?.product(id);
+    if (!product) throw new HttpError(404, `no product with id ${id}`);
+    return product;
+  });
+  read('get_recent', {}, () => store.recentProducts(RECENT_COUNT));
+  read(
+    'cupon',
+    query('cupon', { type: 'string', maxLength: 200 }),
+    (q) => store.coupon(text(q['cupon'])) ?? [],
+  );
+  read('get_tax_currency', {}, () => store.setting('tax_currency'));
+  read('get_help', {}, () => store.help());
+  read('get_shipping', {}, () => ({ result: store.shipping() }));
+  scope.get(url, () => {
+    throw new HttpError(400, 'unknown request to api.php');
+  });
+
+  scope.get('/corvessa/api/banners.php', (_, reply) => noStore(reply).send(store.banners()));
+  scope.get(
+    '/corvessa/api/get_facture_generate.php',
+    { constraints: { apiCall: 'comprobantes' } },
+    (_, reply) => noStore(reply).send(store.receipts()),
+  );
+  scope.get('/corvessa/api/get_facture_generate.php', (_, reply) =>
+    noStore(reply).send({ is_facture: store.setting('is_facture') }),
+  );
+  scope.get(
+    '/corvessa/api/estado_orden.php',
+    { schema: query('codigo', ORDER_CODE_TEXT) },
+    (request, reply) => {
+      const code = text(fields(request.query)['codigo']);
+      const estado = store.orderState(code);
+      if (estado === undefined) throw new HttpError(404, `no order ${code}`);
+      return noStore(reply).send({ estado });
+    },
+  );
 }
 
-function readOrderState(app: ServerContext, ctx: RequestContext): void {
-  const code = ctx.query.get('codigo');
-  if (!code) throw new HttpError(400, 'codigo is required');
-  const estado = app.store.orderState(code);
-  if (estado === undefined) throw new HttpError(404, `no order ${code}`);
-  answer(ctx, { estado });
-}
-
-/** Pictures are drawn on first request and kept; names come from the catalogue, never paths. */
-function pictureRoute(
-  folder: string,
-  draw: (app: ServerContext, name: string) => string | undefined,
-  app: ServerContext,
-): Route {
-  const cache = new Map<string, string>();
-  const pattern = new RegExp(`^/corvessa/upload/${folder}/(?<file>[^/]+)$`);
-  return get(pattern, (ctx) => {
-    const file = ctx.params['file'] ?? '';
-    let svg = cache.get(file);
-    if (svg === undefined) {
-      svg = PICTURE_NAME.test(file) ? draw(app, file) : undefined;
-      if (svg === undefined) throw new HttpError(404, `no picture ${file}`);
-      cache.set(file, svg);
-    }
-    send(ctx.res, 200, svg, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' });
+/** The order post and the cancellation: form bodies only, as the app sends them. */
+function formPosts(scope: FastifyInstance, app: ServerContext): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (request, body, done) => {
+      try {
+        request.rawBody = body as string;
+        done(null, parseForm(body as string));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+  const url = '/corvessa/api/api.php';
+  scope.post(
+    url,
+    { constraints: { apiCall: 'post_order' }, schema: ORDER_SCHEMA },
+    (request, reply) => {
+      const body = fields(request.body);
+      const inline = ORDER_FOLLOW_UP_FIELDS.filter((field) => field in body);
+      if (inline.length > 0) {
+        throw new HttpError(
+          400,
+          `${inline.join(' and ')} travel in their own posts, not in the order`,
+        );
+      }
+      const order = Object.fromEntries(
+        ORDER_POST_FIELDS.map((field) => [field, text(body[field])]),
+      ) as OrderForm;
+      const outcome = app.store.insertOrder(order, request.rawBody ?? '', app.now());
+      if (outcome === 'conflict') {
+        throw new HttpError(409, `order ${order.code} already exists with other data`);
+      }
+      return noStore(reply).send(
+        outcome === 'repeated' ? { ok: true, repeated: true } : { ok: true },
+      );
+    },
+  );
+  scope.post(
+    url,
+    { constraints: { apiCall: 'cancel_order' }, schema: CANCEL_SCHEMA },
+    (request, reply) => {
+      const code = text(fields(request.body)['code']);
+      if (!app.store.cancelOrder(code, app.now())) throw new HttpError(404, `no order ${code}`);
+      return noStore(reply).send({ ok: true });
+    },
+  );
+  scope.post(url, () => {
+    throw new HttpError(400, 'unknown post to api.php');
   });
 }
 
-async function serveReceipt(app: ServerContext, ctx: RequestContext): Promise<void> {
-  const name = ctx.params['name'] ?? '';
-  if (!RECEIPT_NAME.test(name) || !app.store.hasReceipt(name)) {
-    throw new HttpError(404, 'no such receipt');
-  }
-  const jpeg = await readFile(app.receipts.path(name));
-  send(ctx.res, 200, jpeg, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
+/** The app sends these as JSON text under a form content type; the header is not trusted. */
+function jsonTextPosts(scope: FastifyInstance, app: ServerContext): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', { parseAs: 'string' }, (_, body, done) => {
+    try {
+      done(null, parseJsonObject(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  scope.post(
+    '/corvessa/api/update_pago.php',
+    { schema: PAYMENT_UPDATE_SCHEMA },
+    (request, reply) => {
+      const body = fields(request.body);
+      const code = text(body['codigo']);
+      if (!app.store.hasOrder(code)) throw new HttpError(404, `no order ${code}`);
+      app.store.addPaymentUpdate(
+        code,
+        text(body['tipo_pago']),
+        text(body['exito_pago']),
+        app.now(),
+      );
+      return noStore(reply).send({ ok: true });
+    },
+  );
+  scope.post(
+    '/corvessa/api/uploadVolley.php',
+    { schema: RECEIPT_UPLOAD_SCHEMA },
+    (request, reply) => {
+      const body = fields(request.body);
+      const code = text(body['codigo']);
+      if (!app.store.hasOrder(code)) throw new HttpError(404, `no order ${code}`);
+      const { repeated } = storeReceipt(app, code, text(body['image']), 'app');
+      return noStore(reply).send(repeated ? { ok: true, repeated } : { ok: true });
+    },
+  );
 }
 
-export function shopRoutes(app: ServerContext): Route[] {
-  return [
-    get(/^\/corvessa\/api\/api\.php$/, (ctx) => readCatalogue(app, ctx)),
-    post(/^\/corvessa\/api\/api\.php$/, (ctx) => postToApi(app, ctx)),
-    get(/^\/corvessa\/api\/banners\.php$/, (ctx) => answer(ctx, app.store.banners())),
-    get(/^\/corvessa\/api\/get_facture_generate\.php$/, (ctx) => readInvoiceSettings(app, ctx)),
-    get(/^\/corvessa\/api\/estado_orden\.php$/, (ctx) => readOrderState(app, ctx)),
-    post(/^\/corvessa\/api\/update_pago\.php$/, (ctx) => updatePayment(app, ctx)),
-    post(/^\/corvessa\/api\/uploadVolley\.php$/, (ctx) => uploadReceipt(app, ctx)),
-    pictureRoute(
-      'product',
-      ({ store }, name) => {
-        const spec = store.productPicture(name);
-        return spec && productPicture(spec.garment, spec.colour, spec.pattern);
-      },
-      app,
-    ),
-    pictureRoute(
-      'category',
-      ({ store }, name) => {
-        const spec = store.categoryPicture(name) ?? store.productPicture(name);
-        return spec && categoryPicture(spec.garment, spec.colour);
-      },
-      app,
-    ),
-    pictureRoute(
-      'banners',
-      ({ store }, name) => {
-        const banner = store.banner(name);
-        return (
-          banner && bannerPicture(banner.headline, banner.subline, banner.garment, banner.colour)
-        );
-      },
-      app,
-    ),
-    get(/^\/corvessa\/upload\/comprobantes\/(?<name>[^/]+)\.(?:JPG|jpg)$/, (ctx) =>
-      serveReceipt(app, ctx),
-    ),
-  ];
+/** Pictures are drawn on first request and kept; names come from the catalogue, never paths. */
+function pictures(scope: FastifyInstance, app: ServerContext): void {
+  const { store } = app;
+  const route = (folder: string, draw: (name: string) => string | undefined) => {
+    const cache = new Map<string, string>();
+    scope.get(`/corvessa/upload/${folder}/:file`, (request, reply) => {
+      const file = text(fields(request.params)['file']);
+      let svg = cache.get(file);
+      if (svg === undefined) {
+        svg = PICTURE_NAME.test(file) ? draw(file) : undefined;
+        if (svg === undefined) throw new HttpError(404, `no picture ${file}`);
+        cache.set(file, svg);
+      }
+      return reply.type('image/svg+xml').header('Cache-Control', A_DAY).send(svg);
+    });
+  };
+  route('product', (name) => {
+    const spec = store.productPicture(name);
+    return spec && productPicture(spec.garment, spec.colour, spec.pattern);
+  });
+  route('category', (name) => {
+    const spec = store.categoryPicture(name) ?? store.productPicture(name);
+    return spec && categoryPicture(spec.garment, spec.colour);
+  });
+  route('banners', (name) => {
+    const banner = store.banner(name);
+    return banner && bannerPicture(banner.headline, banner.subline, banner.garment, banner.colour);
+  });
+  scope.get('/corvessa/upload/comprobantes/:file', async (request, reply) => {
+    const name = RECEIPT_FILE.exec(text(fields(request.params)['file']))?.groups?.['name'] ?? '';
+    if (!RECEIPT_NAME.test(name) || !store.hasReceipt(name)) {
+      throw new HttpError(404, 'no such receipt');
+    }
+    const jpeg = await readFile(app.receipts.path(name));
+    return reply.type('image/jpeg').header('Cache-Control', A_DAY).send(jpeg);
+  });
+}
+
+/** The shop's backend under /corvessa/: catalogue and state reads, order posts, pictures. */
+export async function shopApi(scope: FastifyInstance, app: ServerContext): Promise<void> {
+  catalogueReads(scope, app);
+  pictures(scope, app);
+  await scope.register(async (forms) => formPosts(forms, app));
+  await scope.register(async (jsonText) => jsonTextPosts(jsonText, app));
 }

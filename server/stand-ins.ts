@@ -1,11 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import { AMERICAS, flagPicture } from './countries';
 import { AVATAR_SVG, avatarPng, NOTICE_ICON_SVG, SHIPPING_SVG } from './demo-assets';
 import { parseCoordinates, reverseGeocode } from './geocoding';
-import { escapeHtml, HttpError, send, sendJson } from './http';
-import { get, type Route } from './router';
+import { A_DAY, escapeHtml, fields, HttpError, NO_STORE, originOf, sendHtml, text } from './http';
 import { isValidTile, TileCache } from './tiles';
-
-const A_DAY = 'public, max-age=86400';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -17,8 +15,23 @@ h1{font-size:1.25rem;margin-top:0}.bubble{background:#dcf8c6;border-radius:10px;
 </head><body><main><div class="card">${body}</div></main></body></html>`;
 }
 
+const TEXT = { type: 'string', maxLength: 2000 } as const;
+
+const REVERSE_SCHEMA = {
+  querystring: {
+    type: 'object',
+    required: ['lat', 'lon'],
+    properties: {
+      format: { type: 'string', enum: ['json', 'jsonv2'] },
+      lat: { type: 'string', maxLength: 40 },
+      lon: { type: 'string', maxLength: 40 },
+      addressdetails: { type: 'string' },
+    },
+  },
+};
+
 /** The outside services the app reaches besides the shop: countries, geocoding, map tiles. */
-export function standInRoutes(): Route[] {
+export function standIns(scope: FastifyInstance): void {
   const tiles = new TileCache();
   const avatar = avatarPng();
   const svgAssets: Record<string, string> = {
@@ -27,72 +40,73 @@ export function standInRoutes(): Route[] {
     'shipping.svg': SHIPPING_SVG,
   };
 
-  return [
-    get(/^\/rest\/v2\/region\/(?<region>[^/]+)$/, (ctx) => {
-      if (ctx.params['region']?.toLowerCase() !== 'americas') {
-        throw new HttpError(404, 'only the Americas are known here');
-      }
-      sendJson(
-        ctx.res,
-        200,
-        AMERICAS.map((country) => ({
-          name: country.name,
-          nativeName: country.nativeName,
-          flag: `${ctx.origin}/rest/flags/${country.alpha2Code.toLowerCase()}.svg`,
-          alpha2Code: country.alpha2Code,
-        })),
-        { 'Cache-Control': A_DAY },
-      );
-    }),
-    get(/^\/rest\/flags\/(?<code>[a-z]{2})\.svg$/, (ctx) => {
-      const svg = flagPicture(ctx.params['code'] ?? '');
-      if (!svg) throw new HttpError(404, 'no such flag');
-      send(ctx.res, 200, svg, 'image/svg+xml', { 'Cache-Control': A_DAY });
-    }),
-    get(/^\/reverse$/, (ctx) => {
-      const format = ctx.query.get('format') ?? 'json';
-      if (format !== 'json' && format !== 'jsonv2') {
-        throw new HttpError(400, 'only format=json is served');
-      }
-      const point = parseCoordinates(ctx.query.get('lat'), ctx.query.get('lon'));
-      if (!point) throw new HttpError(400, 'lat and lon must be decimal degrees');
-      sendJson(ctx.res, 200, reverseGeocode(point.lat, point.lon), { 'Cache-Control': A_DAY });
-    }),
-    get(/^\/(?<z>\d{1,2})\/(?<x>\d{1,7})\/(?<y>\d{1,7})\.png$/, (ctx) => {
-      const [z, x, y] = [ctx.params['z'], ctx.params['x'], ctx.params['y']].map(Number) as [
-        number,
-        number,
-        number,
-      ];
-      if (!isValidTile(z, x, y)) throw new HttpError(404, 'no such tile');
-      send(ctx.res, 200, tiles.get(z, x, y), 'image/png', { 'Cache-Control': A_DAY });
-    }),
-    // The support chat link and the store listing of the demo build end here.
-    get(/^\/demo\/send$/, (ctx) => {
-      const phone = ctx.query.get('phone') ?? '';
-      const text = ctx.query.get('text') ?? '';
+  scope.get('/rest/v2/region/:region', (request, reply) => {
+    if (text(fields(request.params)['region']).toLowerCase() !== 'americas') {
+      throw new HttpError(404, 'only the Americas are known here');
+    }
+    const origin = originOf(request);
+    return reply.header('Cache-Control', A_DAY).send(
+      AMERICAS.map((country) => ({
+        name: country.name,
+        nativeName: country.nativeName,
+        flag: `${origin}/rest/flags/${country.alpha2Code.toLowerCase()}.svg`,
+        alpha2Code: country.alpha2Code,
+      })),
+    );
+  });
+  scope.get('/rest/flags/:file', (request, reply) => {
+    const code = /^([a-z]{2})\.svg$/.exec(text(fields(request.params)['file']))?.[1];
+    const svg = code && flagPicture(code);
+    if (!svg) throw new HttpError(404, 'no such flag');
+    return reply.type('image/svg+xml').header('Cache-Control', A_DAY).send(svg);
+  });
+  scope.get('/reverse', { schema: REVERSE_SCHEMA }, (request, reply) => {
+    const q = fields(request.query);
+    const point = parseCoordinates(text(q['lat']), text(q['lon']));
+    if (!point) throw new HttpError(400, 'lat and lon must be decimal degrees');
+    return reply.header('Cache-Control', A_DAY).send(reverseGeocode(point.lat, point.lon));
+  });
+  scope.get('/:z(^\\d{1,2}$)/:x(^\\d{1,7}$)/:y(^\\d{1,7}).png', (request, reply) => {
+    const p = fields(request.params);
+    const [z, x, y] = [p['z'], p['x'], p['y']].map(Number) as [number, number, number];
+    if (!isValidTile(z, x, y)) throw new HttpError(404, 'no such tile');
+    return reply
+      .type('image/png')
+      .header('Cache-Control', A_DAY)
+      .send(tiles.get(z, x, y));
+  });
+  // The support chat link and the store listing of the demo build end here.
+  scope.get(
+    '/demo/send',
+    { schema: { querystring: { type: 'object', properties: { phone: TEXT, text: TEXT } } } },
+    (request, reply) => {
+      const q = fields(request.query);
       const html = page(
         'Chat de soporte',
-        `<h1>Chat de soporte de Corvessa</h1><p>Conversación con el número <strong>+${escapeHtml(phone)}</strong>.</p>` +
-          `<div class="bubble">${escapeHtml(text)}</div><p>En la tienda real este enlace abre WhatsApp.</p>`,
+        `<h1>Chat de soporte de Corvessa</h1><p>Conversación con el número <strong>+${escapeHtml(text(q['phone']))}</strong>.</p>` +
+          `<div class="bubble">${escapeHtml(text(q['text']))}</div><p>En la tienda real este enlace abre WhatsApp.</p>`,
       );
-      send(ctx.res, 200, html, 'text/html; charset=utf-8', { 'Cache-Control': 'no-store' });
-    }),
-    get(/^\/demo\/store$/, (ctx) => {
-      const html = page(
+      return sendHtml(reply, html, NO_STORE);
+    },
+  );
+  scope.get('/demo/store', (_, reply) =>
+    sendHtml(
+      reply,
+      page(
         'Corvessa en la tienda de aplicaciones',
         `<h1>Corvessa</h1><p>Ropa y accesorios con envío a domicilio.</p>` +
           `<p>En la tienda real este enlace abre la ficha de la aplicación para valorarla.</p>`,
-      );
-      send(ctx.res, 200, html, 'text/html; charset=utf-8', { 'Cache-Control': A_DAY });
-    }),
-    get(/^\/demo\/assets\/avatar\.png$/, (ctx) =>
-      send(ctx.res, 200, avatar, 'image/png', { 'Cache-Control': A_DAY }),
+      ),
+      A_DAY,
     ),
-    get(/^\/demo\/assets\/(?<name>[a-z-]+\.svg)$/, (ctx) => {
-      const svg = svgAssets[ctx.params['name'] ?? ''];
-      if (!svg) throw new HttpError(404, 'no such picture');
-      send(ctx.res, 200, svg, 'image/svg+xml', { 'Cache-Control': A_DAY });
-    }),
-  ];
+  );
+  scope.get('/demo/assets/avatar.png', (_, reply) =>
+    reply.type('image/png').header('Cache-Control', A_DAY).send(avatar),
+  );
+  scope.get('/demo/assets/:name', (request, reply) => {
+    const name = text(fields(request.params)['name']);
+    const svg = Object.hasOwn(svgAssets, name) ? svgAssets[name] : undefined;
+    if (!svg) throw new HttpError(404, 'no such picture');
+    return reply.type('image/svg+xml').header('Cache-Control', A_DAY).send(svg);
+  });
 }

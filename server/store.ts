@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { ORDER_FIELDS, type OrderForm, type OrderState } from './order-fields';
+import { ORDER_POST_FIELDS, type OrderForm, type OrderState } from './order-fields';
 import type { Garment, Pattern } from './pictures';
 
 type Wire = number | string;
@@ -68,6 +68,8 @@ export interface GatewayPayment {
   externalCode: string;
   request: Record<string, unknown>;
   status: string;
+  /** The final status the tester chose on the payment page, reached by later polls. */
+  outcome: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -106,9 +108,13 @@ const PRODUCT_SELECT = `
          p.tag, p.colors, p.sizes
   FROM products p JOIN categories c ON c.category_id = p.category_id`;
 
-const ORDER_COLUMNS = [...ORDER_FIELDS, 'estado', 'received_at', 'cancelled_at', 'raw_body'].join(
-  ', ',
-);
+const ORDER_COLUMNS = [
+  ...ORDER_POST_FIELDS,
+  'estado',
+  'received_at',
+  'cancelled_at',
+  'raw_body',
+].join(', ');
 
 function productRecord(row: ProductRow): ProductRecord {
   const record: ProductRecord = {
@@ -177,14 +183,18 @@ export class ShopStore {
       help: db.prepare<[], { id: number; title: string; content: string }>(
         'SELECT id, title, content FROM help ORDER BY id',
       ),
+      addHelp: db.prepare<[string, string]>(
+        'INSERT INTO help (title, content, extra) VALUES (?, ?, 1)',
+      ),
+      removeExtraHelp: db.prepare('DELETE FROM help WHERE extra = 1'),
       shipping: db.prepare<[], { shipping_id: number; shipping_name: string; costo: Wire }>(
         'SELECT shipping_id, shipping_name, costo FROM shipping ORDER BY shipping_id',
       ),
       order: db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE code = ?`),
       orders: db.prepare<[], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders ORDER BY seq`),
       insertOrder: db.prepare(`
-        INSERT INTO orders (${ORDER_FIELDS.join(', ')}, raw_body, received_at)
-        VALUES (${ORDER_FIELDS.map((f) => `@${f}`).join(', ')}, @raw_body, @received_at)`),
+        INSERT INTO orders (${ORDER_POST_FIELDS.join(', ')}, raw_body, received_at)
+        VALUES (${ORDER_POST_FIELDS.map((f) => `@${f}`).join(', ')}, @raw_body, @received_at)`),
       setState: db.prepare<[OrderState, string]>('UPDATE orders SET estado = ? WHERE code = ?'),
       cancel: db.prepare<[string, string]>(`
         UPDATE orders SET estado = '2', cancelled_at = COALESCE(cancelled_at, ?) WHERE code = ?`),
@@ -219,12 +229,19 @@ export class ShopStore {
           external_code: string;
           request: string;
           status: string;
+          outcome: string | null;
           created_at: string;
           updated_at: string;
         }
       >('SELECT * FROM gateway_payments WHERE payment_id = ?'),
       setPaymentStatus: db.prepare<[string, string, string]>(
         'UPDATE gateway_payments SET status = ?, updated_at = ? WHERE payment_id = ?',
+      ),
+      movePaymentStatus: db.prepare<[string, string, string, string]>(
+        'UPDATE gateway_payments SET status = ?, updated_at = ? WHERE payment_id = ? AND status = ?',
+      ),
+      setPaymentOutcome: db.prepare<[string, string, string]>(
+        'UPDATE gateway_payments SET outcome = ?, updated_at = ? WHERE payment_id = ? AND outcome IS NULL',
       ),
     };
   }
@@ -284,6 +301,16 @@ export class ShopStore {
     return this.q.help.all();
   }
 
+  /** Appends a help entry that `removeExtraHelp` can take away again; returns its id. */
+  addHelp(title: string, content: string): number {
+    return Number(this.q.addHelp.run(title, content).lastInsertRowid);
+  }
+
+  /** Drops the entries added through `addHelp`, leaving the shop's own; returns how many. */
+  removeExtraHelp(): number {
+    return this.q.removeExtraHelp.run().changes;
+  }
+
   shipping() {
     return this.q.shipping.all();
   }
@@ -296,7 +323,7 @@ export class ShopStore {
     return this.db.transaction((): OrderInsert => {
       const existing = this.q.order.get(form.code);
       if (existing) {
-        return ORDER_FIELDS.every((field) => existing[field] === form[field])
+        return ORDER_POST_FIELDS.every((field) => existing[field] === form[field])
           ? 'repeated'
           : 'conflict';
       }
@@ -372,7 +399,10 @@ export class ShopStore {
     };
   }
 
-  createPayment(payment: Omit<GatewayPayment, 'createdAt' | 'updatedAt'>, now: string): void {
+  createPayment(
+    payment: Omit<GatewayPayment, 'outcome' | 'createdAt' | 'updatedAt'>,
+    now: string,
+  ): void {
     this.q.insertPayment.run({ ...payment, request: JSON.stringify(payment.request), now });
   }
 
@@ -385,6 +415,7 @@ export class ShopStore {
         externalCode: row.external_code,
         request: JSON.parse(row.request) as Record<string, unknown>,
         status: row.status,
+        outcome: row.outcome,
         createdAt: row.created_at,
         updatedAt: row.updated_at,
       }
@@ -393,6 +424,16 @@ export class ShopStore {
 
   setPaymentStatus(paymentId: string, status: string, now: string): boolean {
     return this.q.setPaymentStatus.run(status, now, paymentId).changes > 0;
+  }
+
+  /** Moves the status only if it still is `from`, so two polls at once move it one step. */
+  movePaymentStatus(paymentId: string, from: string, to: string, now: string): boolean {
+    return this.q.movePaymentStatus.run(to, now, paymentId, from).changes > 0;
+  }
+
+  /** Records the tester's choice once; a second choice is ignored. */
+  setPaymentOutcome(paymentId: string, outcome: string, now: string): boolean {
+    return this.q.setPaymentOutcome.run(outcome, now, paymentId).changes > 0;
   }
 }
 

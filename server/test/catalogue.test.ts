@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import type { CategoryRecord, ProductRecord } from '../store';
-import { getJson, rawGet, startServer, type TestServer } from './helpers';
+import { getJson, postJson, rawGet, startServer, type TestServer } from './helpers';
 
 const PRODUCT_FIELDS = [
   'product_id',
@@ -185,6 +185,62 @@ describe('shop settings', () => {
       assert.equal(product.status, 200, String(banner.enlace_producto));
     }
   });
+});
+
+describe('help entries', () => {
+  type Help = { id: number; title: string; content: string };
+  const help = () => getJson<Help[]>(shop.base, '/corvessa/api/api.php?get_help');
+
+  it('hold shipping, returns, sizes and care topics with lists and bold text, and the payment text', async () => {
+    const entries = await help();
+    for (const topic of [/envío/i, /devoluciones/i, /tallas/i, /cuidado/i]) {
+      const entry = entries.find((e) => topic.test(e.title));
+      assert.ok(entry, String(topic));
+      assert.match(entry.content, /<ul><li>.+<\/li><\/ul>/);
+      assert.match(entry.content, /<strong>.+?<\/strong>/);
+    }
+    const payment = entries.filter((e) => e.title === 'help_forma_pago');
+    assert.equal(payment.length, 1);
+    assert.match(payment[0]!.content, /cuenta/);
+  });
+
+  it('takes added entries at the end, body as given, and drops only those again', async () => {
+    const shops = await help();
+    const hostile = '<img src=x onerror="alert(1)"><script>alert(2)</script><p>Hola</p>';
+    for (const body of [
+      { title: 'Entrada de prueba', description: hostile },
+      { title: 'help_forma_pago', description: '' },
+    ]) {
+      const response = await postJson(shop.base, '/demo/api/help', body);
+      assert.equal(response.status, 200);
+    }
+    const added = (await help()).slice(shops.length);
+    assert.deepEqual(
+      added.map(({ title, content }) => ({ title, content })),
+      [
+        { title: 'Entrada de prueba', content: hostile },
+        { title: 'help_forma_pago', content: '' },
+      ],
+    );
+
+    const removed = await fetch(`${shop.base}/demo/api/help/extra`, { method: 'DELETE' });
+    assert.equal(removed.status, 200);
+    assert.deepEqual(await removed.json(), { ok: true, removed: 2 });
+    assert.deepEqual(await help(), shops);
+  });
+
+  for (const body of [
+    { description: 'x' },
+    { title: '', description: 'x' },
+    { title: 'x', description: 5 },
+  ]) {
+    it(`refuses to add ${JSON.stringify(body)}`, async () => {
+      const count = (await help()).length;
+      const response = await postJson(shop.base, '/demo/api/help', body);
+      assert.equal(response.status, 400);
+      assert.equal((await help()).length, count);
+    });
+  }
 });
 
 describe('pictures', () => {

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ServerOptions, type ShopServer } from '../app';
-import { ORDER_FIELDS, type OrderForm } from '../order-fields';
+import { ORDER_POST_FIELDS, type OrderForm } from '../order-fields';
 
 export interface TestServer {
   base: string;
@@ -34,7 +34,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
 /** A complete order form as the app's checkout builds it. */
 export function orderForm(overrides: Partial<OrderForm> = {}): OrderForm {
-  const form = Object.fromEntries(ORDER_FIELDS.map((field) => [field, ''])) as OrderForm;
+  const form = Object.fromEntries(ORDER_POST_FIELDS.map((field) => [field, ''])) as OrderForm;
   return Object.assign(form, {
     email: 'ana@example.com',
     name: 'Ana Quispe',
@@ -129,6 +129,85 @@ export function rawGet(
         res.on('error', reject);
       },
     );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export interface StreamEvent {
+  event: string;
+  data: string;
+}
+
+export interface EventStream {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The next event of the stream, waiting for it up to `timeoutMs`. */
+  next(timeoutMs?: number): Promise<StreamEvent>;
+  /** Resolves once a comment line with this text has arrived. */
+  comment(text: string, timeoutMs?: number): Promise<void>;
+  close(): void;
+}
+
+/** Reads a text/event-stream answer block by block, as EventSource does. */
+export function openEventStream(base: string, path: string): Promise<EventStream> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+      let buffer = '';
+      const events: StreamEvent[] = [];
+      const comments: string[] = [];
+      const waiters = new Set<() => void>();
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const fields: Record<string, string> = {};
+          for (const line of block.split('\n')) {
+            if (line.startsWith(':')) comments.push(line.slice(1).trim());
+            else {
+              const at = line.indexOf(':');
+              fields[line.slice(0, at)] = line.slice(at + 1).replace(/^ /, '');
+            }
+          }
+          if (fields['event'] !== undefined || fields['data'] !== undefined) {
+            events.push({ event: fields['event'] ?? 'message', data: fields['data'] ?? '' });
+          }
+        }
+        for (const wake of [...waiters]) wake();
+      });
+      const waitFor = <T>(take: () => T | undefined, what: string, timeoutMs: number) =>
+        new Promise<T>((done, fail) => {
+          const check = () => {
+            const value = take();
+            if (value === undefined) return;
+            waiters.delete(check);
+            clearTimeout(timer);
+            done(value);
+          };
+          const timer = setTimeout(() => {
+            waiters.delete(check);
+            fail(new Error(`no ${what} within ${timeoutMs} ms`));
+          }, timeoutMs);
+          waiters.add(check);
+          check();
+        });
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        next: (timeoutMs = 2000) => waitFor(() => events.shift(), 'event', timeoutMs),
+        comment: (text, timeoutMs = 2000) =>
+          waitFor(
+            () => (comments.includes(text) ? true : undefined),
+            `comment ${text}`,
+            timeoutMs,
+          ).then(() => undefined),
+        close: () => req.destroy(),
+      });
+    });
     req.on('error', reject);
     req.end();
   });

@@ -55,6 +55,7 @@ describe('the server process', () => {
   for (const [name, value] of [
     ['PORT', 'abc'],
     ['DEMO_LARGE_CATEGORY', 'many'],
+    ['DEMO_FAULT', 'sometimes'],
   ] as const) {
     it(`refuses to start with ${name}=${value}`, async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-main-'));

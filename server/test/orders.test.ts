@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ORDER_FIELDS } from '../order-fields';
+import { ORDER_POST_FIELDS } from '../order-fields';
 import type { OrderView } from '../store';
 import {
   getJson,
@@ -50,7 +50,7 @@ describe('order post', () => {
     assert.deepEqual(await response.json(), { ok: true });
 
     const stored = await getJson<OrderView>(shop.base, '/demo/api/orders/ORDER0001');
-    for (const field of ORDER_FIELDS) assert.equal(stored[field], form[field], field);
+    for (const field of ORDER_POST_FIELDS) assert.equal(stored[field], form[field], field);
     assert.equal(stored.raw_body, body);
     assert.equal(stored.estado, '0');
     assert.ok(!Number.isNaN(Date.parse(stored.received_at)));
@@ -287,6 +287,49 @@ describe('order state and cancellation', () => {
 });
 
 describe('admin side', () => {
+  it('marks an order delivered or cancelled from its page form, as the app then reads it', async () => {
+    await placeOrder('ADMINSTA1');
+    for (const [state, label] of [
+      ['1', 'Entregado'],
+      ['2', 'Anulado'],
+    ] as const) {
+      const response = await postForm(shop.base, '/demo/admin/orders/ADMINSTA1/state', {
+        estado: state,
+      });
+      assert.equal(response.status, 200, 'the redirect leads back to the admin page');
+      assert.match(await response.text(), new RegExp(`<option value="${state}" selected>${label}`));
+      assert.deepEqual((await estado('ADMINSTA1')).body, { estado: state });
+    }
+    const stored = await getJson<OrderView>(shop.base, '/demo/api/orders/ADMINSTA1');
+    assert.equal(stored.cancelled_at, null, 'the shop cancelling is not the customer cancelling');
+    const bad = await postForm(shop.base, '/demo/admin/orders/ADMINSTA1/state', { estado: '9' });
+    assert.equal(bad.status, 400);
+    assert.deepEqual((await estado('ADMINSTA1')).body, { estado: '2' });
+  });
+
+  it('lists the receipts of every order in the receipt list, in the order received', async () => {
+    await placeOrder('LISTREC01');
+    await placeOrder('LISTREC02');
+    const names = [];
+    for (const [code, size] of [
+      ['LISTREC02', 90],
+      ['LISTREC01', 91],
+      ['LISTREC02', 92],
+    ] as const) {
+      const response = await postJsonAsForm(shop.base, '/corvessa/api/uploadVolley.php', {
+        codigo: code,
+        image: jpegBytes(size).toString('base64'),
+        name: code,
+      });
+      assert.equal(response.status, 200);
+    }
+    for (const receipt of (await receipts()).filter((r) => r.code.startsWith('LISTREC'))) {
+      names.push(receipt.code);
+      assert.deepEqual(Object.keys(receipt).sort(), ['code', 'url_comprobante']);
+    }
+    assert.deepEqual(names, ['LISTREC02', 'LISTREC01', 'LISTREC02']);
+  });
+
   it('attaches a receipt that the app then lists', async () => {
     await placeOrder('ADMINREC1');
     const response = await postJson(shop.base, '/demo/api/orders/ADMINREC1/receipt', {
@@ -310,6 +353,57 @@ describe('admin side', () => {
     assert.match(page, /&lt;script&gt;alert\(&quot;x&quot;\)&lt;\/script&gt;/);
     assert.doesNotMatch(page, /<script>alert|<img src=x/);
   });
+});
+
+describe('many phones at once', () => {
+  it(
+    'stores each of 20 orders exactly once with all its lines when 200 posts and retries race',
+    { timeout: 30_000 },
+    async () => {
+      const coupon = () =>
+        getJson<{ max_items: number }>(shop.base, '/corvessa/api/api.php?cupon=DESCUENTO10');
+      const usesBefore = (await coupon()).max_items;
+      const forms = Array.from({ length: 20 }, (_, i) => {
+        const lines = Array.from(
+          { length: 1 + (i % 5) },
+          (_, line) =>
+            `Cantidad\t ${line + 1}\t"Prenda ${i}-${line}"\tPrecio:\t${50 + line} Bs ,\n`,
+        ).join('');
+        return orderForm({
+          code: `RACE${String(i).padStart(5, '0')}`,
+          order_list: `${lines}TOTAL:\t ${100 + i} Bs\n`,
+          order_total: String(100 + i),
+          lista_prod_elegidos: JSON.stringify({ [String(100 + i)]: 1 + (i % 5) }),
+          id_cupon: 'DESCUENTO10',
+        });
+      });
+      // Each order ten times, interleaved, all in flight together, as retrying phones send them.
+      const posts = Array.from({ length: 200 }, (_, n) => forms[(n * 7) % 20]!);
+      const answers = await Promise.all(
+        posts.map(async (form) => {
+          const response = await postForm(shop.base, '/corvessa/api/api.php?post_order', form);
+          return { code: form.code, status: response.status, body: await response.json() };
+        }),
+      );
+      assert.ok(
+        answers.every((a) => a.status === 200),
+        JSON.stringify(answers.find((a) => a.status !== 200)),
+      );
+      for (const form of forms) {
+        const mine = answers.filter((a) => a.code === form.code);
+        assert.equal(mine.length, 10);
+        assert.equal(mine.filter((a) => !(a.body as { repeated?: boolean }).repeated).length, 1);
+      }
+      const stored = (await orders()).filter((order) => order.code.startsWith('RACE'));
+      assert.equal(stored.length, 20);
+      for (const form of forms) {
+        const order = stored.find((o) => o.code === form.code);
+        assert.equal(order?.order_list, form.order_list);
+        assert.equal(order?.lista_prod_elegidos, form.lista_prod_elegidos);
+      }
+      assert.equal((await coupon()).max_items, usesBefore - 20);
+    },
+  );
 });
 
 describe('limits and persistence', () => {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { inflateSync } from 'node:zlib';
-import { crc32 } from '../png';
+import { crc32, inflateSync } from 'node:zlib';
 import { getJson, postJson, rawGet, startServer, type TestServer } from './helpers';
 
 let shop: TestServer;
@@ -137,31 +136,51 @@ describe('card gateway', () => {
       )
     ).paymentStatus;
 
-  it('moves a payment one step per press of the page button, up to PROCESSED', async () => {
+  const choose = (t: Record<string, string>, choice: 'approve' | 'revoke' | 'cancel') =>
+    fetch(`${t['urlTransaction']}/${choice}`, { method: 'POST', redirect: 'manual' });
+
+  it('serves a payment page with the details and the three choices, escaped', async () => {
     const transaction = await createTransaction('CARD00001');
     assert.equal(transaction['externalCode'], 'CARD00001');
     assert.ok(transaction['urlTransaction']!.startsWith(`${shop.base}/demo/pay/`));
-
     const page = await (await fetch(transaction['urlTransaction']!)).text();
     assert.match(page, /Blusa &lt;b&gt;/);
-    assert.match(page, /Cancelar pago/);
     assert.match(page, /Total a pagar: 110/);
-
-    const seen = [await status(transaction)];
-    for (let press = 0; press < 4; press++) {
-      const answer = await fetch(`${transaction['urlTransaction']}/advance`, {
-        method: 'POST',
-        redirect: 'manual',
-      });
-      assert.equal(answer.status, 303);
-      seen.push(await status(transaction));
+    for (const label of ['Aprobar pago', 'Revocar pago', 'Cancelar pago']) {
+      assert.match(page, new RegExp(label));
     }
-    assert.deepEqual(seen, ['STARTED', 'PENDING', 'PROCESSING', 'PROCESSED', 'PROCESSED']);
+  });
+
+  it('walks STARTED, PENDING, PROCESSING to the outcome, one step per poll', async () => {
+    const early = await createTransaction('CARD00005');
+    assert.equal((await choose(early, 'approve')).status, 303);
+    const seenEarly = [];
+    for (let poll = 0; poll < 5; poll++) seenEarly.push(await status(early));
+    assert.deepEqual(seenEarly, ['STARTED', 'PENDING', 'PROCESSING', 'PROCESSED', 'PROCESSED']);
+
+    const late = await createTransaction('CARD00006');
+    const seenLate = [await status(late), await status(late), await status(late)];
+    await choose(late, 'revoke');
+    await choose(late, 'approve');
+    seenLate.push(await status(late), await status(late), await status(late));
+    assert.deepEqual(seenLate, [
+      'STARTED',
+      'PENDING',
+      'PENDING',
+      'PROCESSING',
+      'REVOKED',
+      'REVOKED',
+    ]);
+    const page = await (await fetch(late['urlTransaction']!)).text();
+    assert.match(page, /Pago revocado/);
+    assert.doesNotMatch(page, /Aprobar pago/);
   });
 
   it('cancels an open payment from the page and takes a status set by a test', async () => {
     const transaction = await createTransaction('CARD00002');
-    await fetch(`${transaction['urlTransaction']}/cancel`, { method: 'POST', redirect: 'manual' });
+    await choose(transaction, 'cancel');
+    assert.equal(await status(transaction), 'CANCELLED');
+    await choose(transaction, 'approve');
     assert.equal(await status(transaction), 'CANCELLED');
 
     const other = await createTransaction('CARD00003');

@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { rawGet, startServer, type TestServer } from './helpers';
 
@@ -10,20 +20,33 @@ const SECRET = 'top-secret-contents';
 const INDEX =
   '<!doctype html><html><head><script src="main-ABCD1234.js"></script></head><body><app-root></app-root></body></html>';
 const MAIN_JS = `console.log(${JSON.stringify('corvessa '.repeat(200))});\n`;
+const COMPRESS = fileURLToPath(new URL('../../scripts/compress.mjs', import.meta.url));
 
 let shop: TestServer;
 let fixture: string;
+let app: string;
 
 before(async () => {
   fixture = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
-  const app = join(fixture, 'browser');
+  app = join(fixture, 'browser');
   mkdirSync(join(app, 'assets', 'images'), { recursive: true });
   writeFileSync(join(app, 'index.html'), INDEX);
   writeFileSync(join(app, 'main-ABCD1234.js'), MAIN_JS);
   writeFileSync(join(app, 'styles-EFGH5678.css'), `body{color:#4067a8}\n`.repeat(60));
   writeFileSync(join(app, 'assets', 'images', 'icon.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  for (const name of ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']) {
+    writeFileSync(join(app, name), `self.addEventListener('fetch', () => {});\n`.repeat(40));
+  }
+  writeFileSync(join(app, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable: {} }));
+  writeFileSync(
+    join(app, 'manifest.webmanifest'),
+    JSON.stringify({ name: 'Corvessa', icons: [], start_url: './' }),
+  );
   writeFileSync(join(fixture, 'secret.txt'), SECRET);
   symlinkSync(join(fixture, 'secret.txt'), join(app, 'linked.txt'));
+  writeFileSync(join(app, 'small-ABCDEFGH.js'), 'console.log(1);\n');
+  writeFileSync(join(app, 'assets', 'images', 'big.png'), Buffer.alloc(4096, 7));
+  execFileSync(process.execPath, [COMPRESS, app]);
   shop = await startServer({ appDir: app });
 });
 after(async () => {
@@ -55,6 +78,40 @@ describe('compression', () => {
   }
 });
 
+describe('the build step that compresses', () => {
+  it('writes .br and .gz beside the text files over 1 kB only', () => {
+    for (const name of ['main-ABCD1234.js', 'styles-EFGH5678.css', 'ngsw-worker.js']) {
+      assert.equal(
+        decode(readFileSync(join(app, `${name}.br`)), 'br'),
+        readFileSync(join(app, name)).toString(),
+      );
+      assert.equal(
+        decode(readFileSync(join(app, `${name}.gz`)), 'gzip'),
+        readFileSync(join(app, name)).toString(),
+      );
+    }
+    for (const name of ['index.html', 'small-ABCDEFGH.js', 'assets/images/big.png']) {
+      assert.ok(!existsSync(join(app, `${name}.br`)), name);
+      assert.ok(!existsSync(join(app, `${name}.gz`)), name);
+    }
+  });
+
+  it('has the server send the written file as it is, and small files plain', async () => {
+    const br = await rawGet(shop.base, '/main-ABCD1234.js', { 'Accept-Encoding': 'br' });
+    assert.deepEqual(br.body, readFileSync(join(app, 'main-ABCD1234.js.br')));
+    assert.ok(String(br.headers['content-type']).startsWith('text/javascript'));
+    const small = await rawGet(shop.base, '/small-ABCDEFGH.js', { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(small.body.toString(), 'console.log(1);\n');
+  });
+
+  it('fails loudly on a folder that is not there', () => {
+    assert.throws(() =>
+      execFileSync(process.execPath, [COMPRESS, join(fixture, 'missing')], { stdio: 'pipe' }),
+    );
+  });
+});
+
 describe('caching', () => {
   for (const [path, type, cache] of [
     ['/main-ABCD1234.js', 'text/javascript', 'public, max-age=31536000, immutable'],
@@ -69,6 +126,26 @@ describe('caching', () => {
       assert.equal(response.headers['cache-control'], cache);
     });
   }
+
+  for (const path of [
+    '/ngsw-worker.js',
+    '/ngsw.json',
+    '/safety-worker.js',
+    '/worker-basic.min.js',
+    '/manifest.webmanifest',
+  ]) {
+    it(`lets the browser check ${path} for updates on every load (no-cache, never immutable)`, async () => {
+      const response = await rawGet(shop.base, path, { 'Accept-Encoding': 'br, gzip' });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers['cache-control'], 'no-cache');
+    });
+  }
+
+  it('serves the web manifest as application/manifest+json', async () => {
+    const response = await rawGet(shop.base, '/manifest.webmanifest');
+    assert.match(String(response.headers['content-type']), /^application\/manifest\+json(;|$)/);
+    assert.equal(JSON.parse(response.body.toString()).name, 'Corvessa');
+  });
 
   it('answers a request with a current ETag with 304', async () => {
     const first = await rawGet(shop.base, '/main-ABCD1234.js', { 'Accept-Encoding': 'gzip' });
@@ -110,6 +187,14 @@ describe('app routes', () => {
       assert.ok(String(response.headers['content-type']).startsWith(type));
     });
   }
+});
+
+describe('other methods on the app', () => {
+  it('answers 405 for a post to an app route, and 400 for a path that cannot be decoded', async () => {
+    const post = await fetch(`${shop.base}/tabs/tab1`, { method: 'POST', body: 'x' });
+    assert.equal(post.status, 405);
+    assert.equal((await rawGet(shop.base, '/tabs/%E0%A4%A')).status, 400);
+  });
 });
 
 describe('files outside the app folder', () => {

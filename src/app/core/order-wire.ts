@@ -41,7 +41,9 @@ export type OrderForm = Record<
 
 /** The order post body, form-encoded: every name and value percent-encoded, pairs joined by "&". */
 export function orderPostBody(form: OrderForm): string {
-  return new URLSearchParams(ORDER_POST_FIELDS.map((f) => [f, form[f]])).toString();
+  return new URLSearchParams(
+    ORDER_POST_FIELDS.map((f): [string, string] => [f, form[f]]),
+  ).toString();
 }
 
 /** The payment flags of an order, as compact JSON. */
