@@ -11,6 +11,7 @@ import {
   HISTORIES_KEY,
   PLAYER_ID_KEY,
   PROFILE_KEY,
+  FULL_STORE_MESSAGE,
   StorageService,
 } from '../../core/storage.service';
 import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
@@ -19,6 +20,7 @@ import {
   ForgetPasswordComponent,
   ORDER_SAVED,
   ORDER_SENT,
+  PAID_ORDER_KEPT,
   PHOTO_LIBRARY,
 } from './forget-password.component';
 import { PaymentComponent } from './payment/payment.component';
@@ -307,6 +309,33 @@ describe('ForgetPasswordComponent card payment', () => {
     answer(0, 'PROCESSED');
     await settle();
     expect(toasts).toEqual([ORDER_SAVED]);
+  });
+
+  describe('with a full store', () => {
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    it('keeps a paid order the outbox could not store on the screen, and says so', async () => {
+      pages.sendRequired.mockRejectedValue(full());
+      pages.success_order.mockRejectedValue(full());
+      await payByCard();
+      tick();
+      answer(0, 'PROCESSED');
+      await settle();
+      expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
+      expect(toasts).toEqual([`${FULL_STORE_MESSAGE}\n${PAID_ORDER_KEPT}`]);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(screen.btn_send()).toBe(true);
+    });
+
+    it('tells a paid mark that did not fit beside the stored order', async () => {
+      pages.success_order.mockRejectedValue(full());
+      await payByCard();
+      tick();
+      answer(0, 'PROCESSED');
+      await settle();
+      expect(toasts).toEqual([`${ORDER_SENT}\n${FULL_STORE_MESSAGE}`]);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+    });
   });
 
   it('submits once when two requests in flight both answer PROCESSED', async () => {

@@ -3,7 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController, ModalController, NavController, ToastController } from '@ionic/angular';
-import { of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { CartItem, Order, Profile } from '../../core/models';
 import { PagesService } from '../../core/pages.service';
@@ -11,6 +11,7 @@ import {
   HISTORIES_KEY,
   PLAYER_ID_KEY,
   PROFILE_KEY,
+  FULL_STORE_MESSAGE,
   StorageService,
 } from '../../core/storage.service';
 import { emptyProfile } from './checkout-rules';
@@ -18,9 +19,15 @@ import {
   ARROW_DOWN,
   ARROW_UP,
   ForgetPasswordComponent,
+  ORDER_KEPT,
   ORDER_SAVED,
   ORDER_SENT,
   PHOTO_LIBRARY,
+  SHIPPING_FAILED,
+  STORE_FAILED,
+  TAX_FAILED,
+  TAX_PENDING,
+  TAX_REQUIRED,
 } from './forget-password.component';
 import { MapComponent } from './map/map.component';
 import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
@@ -422,6 +429,134 @@ describe('ForgetPasswordComponent', () => {
       await open();
       await screen.dismiss();
       expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/tab1');
+    });
+  });
+  describe('a shop that answers badly', () => {
+    const failed = (): Observable<never> => throwError(() => new Error('500'));
+    const retry = (within: string) => {
+      const notice = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="alert"]'),
+      ].find((n) => n.textContent!.includes(within))!;
+      (notice.querySelector('ion-button') as HTMLElement).click();
+    };
+
+    it.each([
+      ['null', () => of(null)],
+      ['{}', () => of({})],
+      ['a record without its tax', () => of({ currency_code: 'Bs', orden_moneda: 0 })],
+      ['an error', failed],
+    ])('sends nothing until the tax is known, after %s', async (_case, answer) => {
+      pages.getTaxCurrency.mockImplementation(answer);
+      await open();
+      expect(text()).toContain(TAX_FAILED);
+      await fillValid();
+      await screen.ckeckout();
+      expect(toasts).toEqual([TAX_REQUIRED]);
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+      expect(screen.btn_send()).toBe(false);
+
+      pages.getTaxCurrency.mockReturnValue(of({ tax: 13, currency_code: 'Bs', orden_moneda: 0 }));
+      retry(TAX_FAILED);
+      await fixture.whenStable();
+      expect(text()).not.toContain(TAX_FAILED);
+      await screen.ckeckout();
+      const form = pages.sendRequired.mock.calls[0][0];
+      expect(form.order_list).toContain('IVA:\t 13% ,');
+      expect(form.order_list).toContain('precio: 10 Bs ,');
+    });
+
+    it('asks to wait while the tax is on its way', async () => {
+      const tax = new Subject<unknown>();
+      pages.getTaxCurrency.mockReturnValue(tax);
+      await open();
+      await fillValid();
+      await screen.ckeckout();
+      expect(toasts).toEqual([TAX_PENDING]);
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+      expect(text()).not.toContain(TAX_FAILED);
+    });
+
+    it.each([
+      ['null', () => of(null)],
+      ['{}', () => of({})],
+      ['a result that is no list', () => of({ result: {} })],
+      ['an error', failed],
+    ])('tells a shipping read that gave %s, and tries again', async (_case, answer) => {
+      pages.getShipping.mockImplementation(answer);
+      await open();
+      expect(text()).toContain(SHIPPING_FAILED);
+      expect(screen.shippings()).toEqual([]);
+
+      pages.getShipping.mockReturnValue(of({ result: [shipping] }));
+      retry(SHIPPING_FAILED);
+      await fixture.whenStable();
+      expect(text()).not.toContain(SHIPPING_FAILED);
+      expect(screen.shippings()).toEqual([shipping]);
+    });
+
+    it('holds when the other reads answer nothing usable', async () => {
+      for (const read of ['getIsFacture', 'getHelps', 'getCountries'] as const) {
+        pages[read].mockReturnValue(of(null));
+      }
+      await open();
+      screen.showSelectValue('Deposito bancario');
+      await fixture.whenStable();
+      expect(text()).toContain('Sin contenido');
+      expect(text()).not.toContain('Datos de la factura');
+      expect(screen.countries()).toEqual([]);
+    });
+  });
+
+  describe('after "Enviar pedido"', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('moves on with the "will be sent" toast when the first try takes too long', async () => {
+      pages.sendRequired.mockReturnValue(new Promise(() => undefined));
+      await open();
+      await fillValid();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      void screen.ckeckout();
+      // It waits a moment for the first try, and is gone within two seconds.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(toasts).toEqual([ORDER_SAVED]);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+    });
+
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    it.each([
+      ['full', full(), FULL_STORE_MESSAGE],
+      ['failing', new Error('disk error'), STORE_FAILED],
+    ])(
+      'keeps the order on the screen when the outbox cannot store it (store %s)',
+      async (_case, err, message) => {
+        pages.sendRequired.mockRejectedValue(err);
+        await open();
+        screen.setField('comment', 'Tocar el timbre');
+        await fillValid();
+        await screen.ckeckout();
+        expect(toasts).toEqual([`${message}\n${ORDER_KEPT}`]);
+        expect(nav.navigateForward).not.toHaveBeenCalled();
+        expect(screen.btn_send()).toBe(false);
+        expect(screen.order().profile).toMatchObject({ comment: 'Tocar el timbre' });
+        expect(screen.profile_temp().comment).toBe('Tocar el timbre');
+
+        pages.sendRequired.mockResolvedValue(true);
+        await screen.ckeckout();
+        expect(pages.sendRequired).toHaveBeenCalledTimes(2);
+        expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+      },
+    );
+
+    it('tells a full store beside an order the outbox holds', async () => {
+      vi.spyOn(storage, 'updateHistories').mockRejectedValue(full());
+      await open();
+      await fillValid();
+      await screen.ckeckout();
+      expect(toasts).toEqual([`${ORDER_SENT}\n${FULL_STORE_MESSAGE}`]);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
     });
   });
 });

@@ -31,7 +31,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, cloudUploadOutline, locationOutline } from 'ionicons/icons';
+import { arrowBack, cloudUploadOutline, locationOutline, refresh } from 'ionicons/icons';
 
 import { GlobalService, PaymentSuccess } from '../../core/global.service';
 import {
@@ -50,6 +50,8 @@ import {
   PLAYER_ID_KEY,
   PROFILE_KEY,
   StorageService,
+  isQuotaExceeded,
+  FULL_STORE_MESSAGE,
 } from '../../core/storage.service';
 import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
 import { MapPayload, pickedPlace } from '../../shared/ui/location-picker/picked-place';
@@ -73,9 +75,17 @@ import {
   profileOnEntry,
   validationMessage,
 } from './checkout-rules';
+import {
+  countriesOf,
+  invoiceFlagOf,
+  paymentHelpOf,
+  shippingOptionsOf,
+  taxCurrencyOf,
+} from './checkout-reads';
 import { MapComponent } from './map/map.component';
 import { buildOrderForm } from './order-form';
 import { PaymentComponent } from './payment/payment.component';
+import { OrderWrites, SubmissionOutcome, awaitSubmission } from './submission';
 
 /** The device's photo library. */
 export const PHOTO_LIBRARY = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('photo library', {
@@ -90,6 +100,18 @@ export const ORDER_SENT =
 export const ORDER_SAVED =
   'Pedido guardado. Se enviará automáticamente cuando tengas conexión a internet';
 export const TOAST_MS = 4000;
+export const TAX_FAILED =
+  'No pudimos obtener el impuesto de la tienda. Sin él no podemos calcular el total de tu pedido.';
+export const TAX_PENDING =
+  'Aún estamos obteniendo el impuesto de la tienda. Inténtalo de nuevo en unos segundos.';
+export const TAX_REQUIRED =
+  'No podemos enviar el pedido sin el impuesto de la tienda. Toca "Reintentar" para obtenerlo.';
+export const SHIPPING_FAILED = 'No pudimos obtener las opciones de envío.';
+export const STORE_FAILED = 'No pudimos guardar tu pedido en el teléfono.';
+export const ORDER_KEPT =
+  'Tu pedido sigue en esta pantalla; puedes volver a tocar "Enviar pedido".';
+export const PAID_ORDER_KEPT =
+  'Tu pago fue aprobado; no cierres esta pantalla y contáctanos para completar tu pedido.';
 const NBSP = '\u00a0';
 
 interface ContactField {
@@ -120,8 +142,8 @@ const CONTACT_FIELDS: readonly ContactField[] = [
   { field: 'phone', placeholder: 'Teléfono', type: 'number', inputmode: 'tel' },
 ];
 
-/** How a submission ended: posted, kept on the device until it can be posted, or refused. */
-export type Submission = 'sent' | 'saved' | 'refused';
+/** Where a backend read that the order depends on stands during this visit. */
+export type ReadState = 'loading' | 'ready' | 'failed';
 
 /** The checkout: delivery data, map point, payment, shipping and invoice data of one order. */
 @Component({
@@ -161,6 +183,8 @@ export class ForgetPasswordComponent {
   readonly PAYMENT_DEPOSIT = PAYMENT_DEPOSIT;
   readonly PAYMENT_CASH = PAYMENT_CASH;
   readonly PAYMENT_CARD = PAYMENT_CARD;
+  readonly TAX_FAILED = TAX_FAILED;
+  readonly SHIPPING_FAILED = SHIPPING_FAILED;
   /** Card payment through the gateway is offered only where the build enables it. */
   readonly cardPayments = this.global.CARD_PAYMENTS;
   readonly afiliate = this.global.afiliate;
@@ -186,6 +210,9 @@ export class ForgetPasswordComponent {
   /** The shipping entry chosen during this visit; a new visit starts without one. */
   readonly shippingChoice = signal<Num | null>(null);
   readonly countryChoice = signal<string | null>(null);
+  /** Without a known tax the order's figures would be wrong: it is not sent until then. */
+  readonly taxRead = signal<ReadState>('loading');
+  readonly shippingRead = signal<ReadState>('loading');
 
   /** True while no card payment is being polled. */
   readonly is_tarject = signal(true);
@@ -206,7 +233,7 @@ export class ForgetPasswordComponent {
   private visitTax: TaxCurrency | null = null;
 
   constructor() {
-    addIcons({ arrowBack, locationOutline, cloudUploadOutline });
+    addIcons({ arrowBack, locationOutline, cloudUploadOutline, refresh });
     this.route.queryParamMap
       .pipe(takeUntilDestroyed())
       .subscribe((params) => this.ordenItem.set(params.get('codeItem') ?? ''));
@@ -236,31 +263,24 @@ export class ForgetPasswordComponent {
       if (!found) return;
       this.order.set(this.visitTax ? { ...found, iva: this.visitTax.tax } : found);
     });
-    this.pages.getTaxCurrency().subscribe({
-      next: (tc) => {
-        this.visitTax = tc;
-        this.tax_currency.set(tc);
-        this.order.update((o) => ({ ...o, iva: tc.tax }));
+    this.loadTax();
+    this.pages.getIsFacture().subscribe({
+      next: (answer) => {
+        const flag = invoiceFlagOf(answer);
+        if (flag !== null) this.is_facture.set(flag);
       },
       error: () => undefined,
     });
-    this.pages.getIsFacture().subscribe({
-      next: (setting) => this.is_facture.set(setting.is_facture),
-      error: () => undefined,
-    });
-    this.pages.getShipping().subscribe({
-      next: (answer) => this.shippings.set(answer.result ?? []),
-      error: () => undefined,
-    });
+    this.loadShipping();
     const playerRead = this.storage.getTokenPlayerId(PLAYER_ID_KEY);
     void Promise.all([profileRead, playerRead]).then(([, player]) =>
       this.profile_temp.update((p) => ({ ...p, player_id: player ?? '', comment: '' })),
     );
     this.pages.getHelps().subscribe({
       next: (entries) => {
-        const entry = entries.filter((e) => e.title === 'help_forma_pago').pop();
-        if (!entry) return;
-        this.bankDetails.set(entry.content);
+        const content = paymentHelpOf(entries);
+        if (content === null) return;
+        this.bankDetails.set(content);
         afterNextRender(() => this.measurePanel(), { injector: this.injector });
       },
       error: () => undefined,
@@ -269,8 +289,41 @@ export class ForgetPasswordComponent {
 
   getCountries(): void {
     this.pages.getCountries().subscribe({
-      next: (list) => this.countries.set(list),
+      next: (answer) => {
+        const list = countriesOf(answer);
+        if (list) this.countries.set(list);
+      },
       error: () => undefined,
+    });
+  }
+
+  /** Asks for the tax and currency; a missing or malformed answer leaves the tax unknown. */
+  loadTax(): void {
+    this.taxRead.set('loading');
+    this.pages.getTaxCurrency().subscribe({
+      next: (answer) => {
+        const tc = taxCurrencyOf(answer);
+        if (!tc) return this.taxRead.set('failed');
+        this.visitTax = tc;
+        this.tax_currency.set(tc);
+        this.order.update((o) => ({ ...o, iva: tc.tax }));
+        this.taxRead.set('ready');
+      },
+      error: () => this.taxRead.set('failed'),
+    });
+  }
+
+  /** Asks for the shipping choices; a failed read keeps the ones already shown. */
+  loadShipping(): void {
+    this.shippingRead.set('loading');
+    this.pages.getShipping().subscribe({
+      next: (answer) => {
+        const options = shippingOptionsOf(answer);
+        if (!options) return this.shippingRead.set('failed');
+        this.shippings.set(options);
+        this.shippingRead.set('ready');
+      },
+      error: () => this.shippingRead.set('failed'),
     });
   }
 
@@ -372,32 +425,69 @@ export class ForgetPasswordComponent {
       await this.presentToast(this.messageToast());
       return;
     }
+    const taxProblem = this.taxProblem();
+    if (taxProblem) {
+      await this.presentToast(taxProblem);
+      return;
+    }
     this.btn_send.set(true);
     if (this.profile_temp().options === PAYMENT_CARD) {
       await this.presentAlertConfirm();
       return;
     }
-    const submission = await this.checkoutPay();
-    if (submission === 'refused') return;
-    void this.presentToast(submission === 'sent' ? ORDER_SENT : ORDER_SAVED);
+    const outcome = await this.checkoutPay();
+    if (!outcome) return;
+    if (outcome.delivery === 'unsaved') {
+      // Only this screen holds the order now: it stays, and can be sent again.
+      this.btn_send.set(false);
+      await this.presentToast(`${this.storeMessage(outcome.failure)}\n${ORDER_KEPT}`);
+      return;
+    }
+    void this.presentToast(this.outcomeMessage(outcome));
     await this.navCtrl.navigateForward('/tabs/tab5');
   }
 
-  /** Stores the profile and the completed order, and hands the order form to the backend. */
-  async checkoutPay(): Promise<Submission> {
-    const delivery = this.submitOrder();
-    if (!delivery) return 'refused';
-    return (await delivery) ? 'sent' : 'saved';
+  /** Why the order cannot be sent yet, as the customer is told; null once the tax is known. */
+  private taxProblem(): string | null {
+    const state = this.taxRead();
+    if (state === 'ready') return null;
+    return state === 'loading' ? TAX_PENDING : TAX_REQUIRED;
+  }
+
+  /**
+   * Stores the profile and the completed order, and hands the order form to the backend; null
+   * for an order the shop cannot take.
+   */
+  async checkoutPay(): Promise<SubmissionOutcome | null> {
+    const attempt = this.submitOrder();
+    return attempt ? this.settle(attempt) : null;
+  }
+
+  /** The outcome of a submission within the wait; a failure after it is still told. */
+  private settle(attempt: OrderWrites): Promise<SubmissionOutcome> {
+    return awaitSubmission(
+      attempt,
+      (failure) => void this.presentToast(this.storeMessage(failure)),
+    );
+  }
+
+  private storeMessage(failure: unknown): string {
+    return isQuotaExceeded(failure) ? FULL_STORE_MESSAGE : STORE_FAILED;
+  }
+
+  /** The order's fate, and on a second line what could not be stored beside it. */
+  private outcomeMessage(outcome: SubmissionOutcome): string {
+    const told = outcome.delivery === 'sent' ? ORDER_SENT : ORDER_SAVED;
+    return outcome.failure === null ? told : `${told}\n${this.storeMessage(outcome.failure)}`;
   }
 
   /**
    * Stores the profile and the completed order; the order's posts join the outbox in a write
-   * issued before this returns. The promise tells whether the order post went through on its
-   * first try. None for an order without lines, which the shop cannot take.
+   * issued before this returns. None for an order without lines, which the shop cannot take.
    */
-  private submitOrder(): Promise<boolean> | null {
+  private submitOrder(): OrderWrites | null {
     const profile = this.profile_temp();
-    void this.storage.setProfile(profile, PROFILE_KEY);
+    const profileWrite = this.storage.setProfile(profile, PROFILE_KEY);
     const form = buildOrderForm({
       profile,
       order: this.order(),
@@ -407,11 +497,17 @@ export class ForgetPasswordComponent {
       baseUrl: this.global.BASE_URL,
       now: new Date(),
     });
-    if (!form) return null;
+    if (!form) {
+      profileWrite.catch((err) => void this.presentToast(this.storeMessage(err)));
+      return null;
+    }
     const order = { ...this.order(), profile };
     this.order.set(order);
-    void this.storage.updateHistories(order, HISTORIES_KEY);
-    return this.pages.sendRequired(form);
+    const historyWrite = this.storage.updateHistories(order, HISTORIES_KEY);
+    return {
+      delivery: this.pages.sendRequired(form),
+      writes: [profileWrite, historyWrite],
+    };
   }
 
   async presentAlertConfirm(): Promise<void> {
@@ -519,15 +615,27 @@ export class ForgetPasswordComponent {
     };
     this.success_payment.set(success);
     this.stopPolling();
-    const delivery = this.submitOrder();
+    const attempt = this.submitOrder();
+    const outcome = attempt ? this.settle(attempt) : null;
     await this.closePaymentScreen();
     // A paid order is not offered for sending again.
     this.btn_send.set(true);
     // The order's posts are queued ahead of this one, and the outbox delivers the posts of one
     // order in turn: the shop hears "paid" after the payment type's "not paid".
-    if (delivery) await this.pages.success_order(success);
+    const markFailure: unknown = attempt
+      ? await this.pages.success_order(success).then(
+          () => null,
+          (err: unknown) => err,
+        )
+      : null;
     await this.showMessage(CARD_APPROVED);
-    void this.presentToast((await delivery) ? ORDER_SENT : ORDER_SAVED);
+    const settled = outcome ? await outcome : null;
+    if (settled?.delivery === 'unsaved') {
+      await this.presentToast(`${this.storeMessage(settled.failure)}\n${PAID_ORDER_KEPT}`);
+      return;
+    }
+    const told = settled ?? { delivery: 'saved' as const, failure: null };
+    void this.presentToast(this.outcomeMessage({ ...told, failure: told.failure ?? markFailure }));
     await this.navCtrl.navigateForward('/tabs/tab5');
   }
 

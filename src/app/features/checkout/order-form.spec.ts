@@ -2,7 +2,13 @@ import { CartItem, Order, Profile, TaxCurrency } from '../../core/models';
 import { emptyProfile } from './checkout-rules';
 import { decimalText } from '../../shared/number-text';
 import { ORDER_POST_FIELDS, OrderForm, orderPostBody } from '../../core/order-wire';
-import { buildOrderForm, orderListText, productMapText, splitLocation } from './order-form';
+import {
+  buildOrderForm,
+  orderListText,
+  productMapText,
+  roundCents,
+  splitLocation,
+} from './order-form';
 
 const line = (
   product_id: number | string,
@@ -213,5 +219,61 @@ describe('numbers in texts', () => {
     [1e21, '1000000000000000000000'],
   ])('writes %d as %s', (n, text) => {
     expect(decimalText(n)).toBe(text);
+  });
+});
+
+describe('money on the order', () => {
+  it.each([
+    [0.1 + 0.2, 0.3],
+    [19.99 * 3, 59.97],
+    [59.97 * 1.13, 67.77],
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [-1.005, -1.01],
+    [0.001, 0],
+    [-0.001, 0],
+    [213, 213],
+    [1e21, 1e21],
+  ])('rounds %d to %d', (amount, cents) => {
+    expect(roundCents(amount)).toBe(cents);
+  });
+
+  const form = (products: CartItem[], totalPrice: number, priceSend: number | string) =>
+    buildOrderForm({
+      profile: profile({ priceSend }),
+      order: order(products, { totalPrice }),
+      taxCurrency: { ...bs, tax: 0 },
+      cuidad: '',
+      municipio: '',
+      baseUrl: 'https://shop.example/corvessa/',
+      now: new Date(2026, 11, 22, 15, 15),
+    })!;
+
+  it.each([
+    ['a noisy sum', 0.1, 0.2, '0.3'],
+    ['three at 19.99 and free shipping', 19.99 * 3, 0, '59.97'],
+    ['a computed total and a shipping text', 67.76610000000001, '10.50', '78.27'],
+    ['whole numbers', 203, '10', '213'],
+  ])('sends %s without float noise', (_case, totalPrice, priceSend, total) => {
+    const sent = form([line(1, 'Blusa', 19.99, 3)], totalPrice, priceSend);
+    expect(sent.order_total).toBe(total);
+    const [sub, shipping, last] = sent.order_list.split('\n').slice(-4, -1);
+    expect(sub).toBe(`Sub Total:\t ${decimalText(roundCents(totalPrice))} Bs ,`);
+    expect(shipping).toBe(`Orden de envio:\t Envío normal\tprecio: ${priceSend} Bs ,`);
+    expect(last).toBe(`TOTAL:\t ${total} Bs`);
+  });
+
+  it('keeps prices the shop sent as text, and rounds only numbers', () => {
+    const sent = form(
+      [line(1, 'Blusa', '25.90', 1), line(2, 'Top', 0.1 + 0.2, 1), line(3, 'Falda', 12.5, 1)],
+      38.7,
+      '10.00',
+    );
+    expect(sent.order_list).toContain('"Blusa"\tPrecio:\t25.90 Bs ,');
+    expect(sent.order_list).toContain('"Top"\tPrecio:\t0.3 Bs ,');
+    expect(sent.order_list).toContain('"Falda"\tPrecio:\t12.5 Bs ,');
+    expect(sent.order_list).toContain('precio: 10.00 Bs ,');
+    expect(sent.costo_envio).toBe('10.00');
+    expect(sent.order_total).toBe('48.7');
   });
 });

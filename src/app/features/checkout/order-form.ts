@@ -5,9 +5,28 @@ import { OrderForm } from '../../core/order-wire';
 import { paymentTypeCode } from './checkout-rules';
 import { decimalText, heldText } from '../../shared/number-text';
 
-/** The cart total plus the shipping cost. */
+/**
+ * An amount rounded to the shop's cents, half away from zero. Rounding goes through the decimal
+ * text so that 1.005 (held as 1.00499...) gives 1.01, and sums such as 0.1 + 0.2 lose their noise.
+ */
+export function roundCents(amount: number): number {
+  // Beyond 2^53 / 100 a number holds no cents to round.
+  if (!Number.isFinite(amount) || Math.abs(amount) >= 9e13) return amount;
+  const clean = Math.abs(Number(amount.toPrecision(15)));
+  const [digits, power] = clean.toExponential().split('e');
+  const cents = Math.round(Number(`${digits}e${Number(power) + 2}`));
+  const rounded = Number(`${cents}e-2`);
+  return amount < 0 && rounded !== 0 ? -rounded : rounded;
+}
+
+/** An amount as the order's texts carry it: text as received, a number rounded to cents. */
+export function amountOnOrder(value: unknown): string {
+  return typeof value === 'number' ? decimalText(roundCents(value)) : heldText(value);
+}
+
+/** The cart total plus the shipping cost, in cents. */
 export function orderTotal(order: Pick<Order, 'totalPrice'>, profile: Pick<Profile, 'priceSend'>) {
-  return toNumber(order.totalPrice) + toNumber(profile.priceSend);
+  return roundCents(toNumber(order.totalPrice) + toNumber(profile.priceSend));
 }
 
 /** The order's lines and sums as the shop reads them, one line-feed-ended line each. */
@@ -15,14 +34,14 @@ export function orderListText(order: Order, profile: Profile, taxCurrency: TaxCu
   const currency = taxCurrency.currency_code;
   const lines = order.products.map(
     (p) =>
-      `Cantidad\t ${heldText(p.quantity)}\t"${p.product_name}"\tPrecio:\t${heldText(p.product_price)} ${currency} ,`,
+      `Cantidad\t ${heldText(p.quantity)}\t"${p.product_name}"\tPrecio:\t${amountOnOrder(p.product_price)} ${currency} ,`,
   );
   if (toNumber(taxCurrency.tax) !== 0) lines.push(`IVA:\t ${heldText(taxCurrency.tax)}% ,`);
   lines.push(
     `Cantidad de productos a recojer:\t ${heldText(order.trackingNumber)} ,`,
     `Cantidad de tipos de productos a recojer:\t ${heldText(order.quantity)} ,`,
-    `Sub Total:\t ${heldText(order.totalPrice)} ${currency} ,`,
-    `Orden de envio:\t ${heldText(profile.optionCostSend)}\tprecio: ${heldText(profile.priceSend ?? 0)} ${currency} ,`,
+    `Sub Total:\t ${amountOnOrder(order.totalPrice)} ${currency} ,`,
+    `Orden de envio:\t ${heldText(profile.optionCostSend)}\tprecio: ${amountOnOrder(profile.priceSend ?? 0)} ${currency} ,`,
     `TOTAL:\t ${decimalText(orderTotal(order, profile))} ${currency}`,
   );
   return lines.map((line) => line + '\n').join('');
