@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
+import { aProduct } from '../testing/records';
 import { GlobalService } from './global.service';
 import { PagesService } from './pages.service';
 
@@ -24,20 +25,23 @@ describe('GlobalService', () => {
     expect(global.BASE_URL).toMatch(/\/corvessa\/$/);
   });
 
+  const receipts = [{ code: 'AB12CD34E', url_comprobante: 'r1' }];
+  const tax = { tax: 13, currency_code: 'Bs', orden_moneda: 0 };
+
   it.each([
-    ['getCategorias', [], 'api/api.php?get_category'],
-    ['getProductsOfCategory', [7], 'api/api.php?category_id=7'],
-    ['getProduct', ['12'], 'api/api.php?product_id=12'],
-    ['getProductosRecientes', [], '/api/api.php?get_recent'],
-    ['getBanners', [], 'api/banners.php'],
-    ['getCupon', ['VERANO 10&x=1'], 'api/api.php?cupon=VERANO%2010%26x%3D1'],
-    ['getTaxCurrency', [], 'api/api.php?get_tax_currency'],
-    ['getHelps', [], 'api/api.php?get_help'],
-    ['getShipping', [], 'api/api.php?get_shipping'],
-    ['getIsFacture', [], 'api/get_facture_generate.php'],
-    ['getComprobantes', [], 'api/get_facture_generate.php?comprobantes'],
-    ['getStatusDelivery', ['AB12CD34E'], 'api/estado_orden.php?codigo=AB12CD34E'],
-  ] as const)('%s sends one GET to its endpoint', async (op, args, path) => {
+    ['getCategorias', [], 'api/api.php?get_category', []],
+    ['getProductsOfCategory', [7], 'api/api.php?category_id=7', [aProduct()]],
+    ['getProduct', ['12'], 'api/api.php?product_id=12', aProduct({ product_id: '12' })],
+    ['getProductosRecientes', [], '/api/api.php?get_recent', [aProduct()]],
+    ['getBanners', [], 'api/banners.php', [{ ruta_imagen: 'b.svg', enlace_producto: '3' }]],
+    ['getCupon', ['VERANO 10&x=1'], 'api/api.php?cupon=VERANO%2010%26x%3D1', []],
+    ['getTaxCurrency', [], 'api/api.php?get_tax_currency', tax],
+    ['getHelps', [], 'api/api.php?get_help', [{ id: 1, title: 'Ayuda', content: '<p>x</p>' }]],
+    ['getShipping', [], 'api/api.php?get_shipping', { result: [] }],
+    ['getIsFacture', [], 'api/get_facture_generate.php', { is_facture: 1 }],
+    ['getComprobantes', [], 'api/get_facture_generate.php?comprobantes', receipts],
+    ['getStatusDelivery', ['AB12CD34E'], 'api/estado_orden.php?codigo=AB12CD34E', { estado: '1' }],
+  ] as const)('%s sends one GET to its endpoint', async (op, args, path, good) => {
     const call = (global[op] as (...a: unknown[]) => ReturnType<GlobalService['getBanners']>)(
       ...args,
     );
@@ -45,8 +49,8 @@ describe('GlobalService', () => {
     const req = http.expectOne(global.BASE_URL + path);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.keys()).toEqual([]);
-    req.flush([{ ok: 1 }]);
-    expect(await answer).toEqual([{ ok: 1 }]);
+    req.flush(good);
+    expect(await answer).toEqual(good);
   });
 
   it('asks the recent products at the address with the doubled slash', () => {

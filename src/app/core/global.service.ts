@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { ANSWERS, AnswerShape, checkAnswer } from './backend-schemas';
 import {
   Banner,
   Category,
@@ -92,6 +93,11 @@ export class GlobalService {
     return this.http.get<T>(url);
   }
 
+  /** A read whose answer reaches the caller only when it has the shape the app relies on. */
+  private read<T>(url: string, shape: AnswerShape<T>): Observable<T> {
+    return this.http.get<unknown>(url).pipe(checkAnswer(shape, url));
+  }
+
   /** An endpoint whose address ends in "=" with the caller's value appended as a query value. */
   private withValue(endpoint: string, value: Num | null | undefined): string {
     return (
@@ -100,56 +106,57 @@ export class GlobalService {
   }
 
   getCategorias(): Observable<Category[]> {
-    return this.get(this.GET_CATEGORY);
+    return this.read(this.GET_CATEGORY, ANSWERS.categories);
   }
 
   getProductsOfCategory(key: Num): Observable<Product[]> {
-    return this.get(this.withValue(this.GET_PRODUCTS, key));
+    return this.read(this.withValue(this.GET_PRODUCTS, key), ANSWERS.products);
   }
 
   getProduct(key: Num): Observable<Product> {
-    return this.get(this.withValue(this.GET_PRODUCT, key));
+    return this.read(this.withValue(this.GET_PRODUCT, key), ANSWERS.product);
   }
 
   getProductosRecientes(): Observable<Product[]> {
-    return this.get(this.GET_PRODUCTOS_RECIENTES);
+    return this.read(this.GET_PRODUCTOS_RECIENTES, ANSWERS.products);
   }
 
   getBanners(): Observable<Banner[]> {
-    return this.get(this.GET_BANNERS);
+    return this.read(this.GET_BANNERS, ANSWERS.banners);
   }
 
   /** One coupon record, or an empty list when the backend holds no coupon with that code. */
   getCupon(CODE: string): Observable<Coupon | []> {
-    return this.get(this.withValue(this.GET_CUPON, CODE));
+    return this.read(this.withValue(this.GET_CUPON, CODE), ANSWERS.coupon);
   }
 
   getTaxCurrency(): Observable<TaxCurrency> {
-    return this.get(this.GET_TAX_CURRENCY);
+    return this.read(this.GET_TAX_CURRENCY, ANSWERS.taxCurrency);
   }
 
   getHelps(): Observable<HelpEntry[]> {
-    return this.get(this.GET_HELP);
+    return this.read(this.GET_HELP, ANSWERS.helps);
   }
 
   getShipping(): Observable<ShippingAnswer> {
-    return this.get(this.GET_SHIPPING);
+    return this.read(this.GET_SHIPPING, ANSWERS.shipping);
   }
 
   getIsFacture(): Observable<InvoiceSetting> {
-    return this.get(this.GET_FACTURE);
+    return this.read(this.GET_FACTURE, ANSWERS.invoiceSetting);
   }
 
   getComprobantes(): Observable<ReceiptEntry[]> {
-    return this.get(this.GET_COMPROBANTES);
+    return this.read(this.GET_COMPROBANTES, ANSWERS.receipts);
   }
 
-  getStatusDelivery(CODE: string): Observable<OrderState> {
-    return this.get(this.withValue(this.GET_STATUS_REQUEST, CODE));
+  /** The order's state, or an empty list when the backend holds no order with that code. */
+  getStatusDelivery(CODE: string): Observable<OrderState | []> {
+    return this.read(this.withValue(this.GET_STATUS_REQUEST, CODE), ANSWERS.orderState);
   }
 
   getCountries(): Observable<Country[]> {
-    return this.get(this.GET_COUNTRIES);
+    return this.read(this.GET_COUNTRIES, ANSWERS.countries);
   }
 
   /** The reverse-geocoding answer for a point, unparsed; coordinates as decimal texts. */

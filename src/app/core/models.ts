@@ -101,7 +101,8 @@ export interface ReceiptEntry {
 }
 
 export interface OrderState {
-  estado: string;
+  /** "0" in process, "1" processed, "2" cancelled; some backends send the number. */
+  estado: Num;
 }
 
 export interface Country {

@@ -6,9 +6,11 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { Storage } from '@ionic/storage';
+
 import { GlobalService } from './global.service';
 import { ORDER_POST_FIELDS, OrderForm, orderPostBody } from './order-wire';
-import { OUTBOX_KEY, OutboxService } from './outbox.service';
+import { MAX_ATTEMPTS, OUTBOX_KEY, OutboxPost, OutboxService } from './outbox.service';
 import { StorageService } from './storage.service';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -243,5 +245,167 @@ describe('order posts through the outbox', () => {
     await global.updatePago2({ code: 'AB12CD34E', image: '' });
     await after(5000);
     expect(await outbox.pending()).toEqual([]);
+  });
+
+  describe('posts that cannot get through', () => {
+    const CODE = 'AB12CD34E';
+    const pauses = Array.from({ length: MAX_ATTEMPTS - 1 }, (_, i) =>
+      Math.min(2000 * 2 ** i, 60_000),
+    );
+
+    afterEach(() => vi.restoreAllMocks());
+
+    async function nothingFor(ms: number): Promise<void> {
+      await after(ms);
+      expect(http.match(() => true)).toEqual([]);
+    }
+
+    it.each([400, 403, 404, 410, 422])(
+      'holds back an order refused with %i, and its follow-ups, until it is retried',
+      async (status) => {
+        const delivered = global.sendOrden(orderForm());
+        fail(await posted(global.POST_ORDER), status);
+        expect(await delivered).toBe(false);
+        await nothingFor(30 * 60_000);
+
+        const kept = await outbox.pending();
+        expect(kept.map((p) => [p.url, !!p.stuck])).toEqual([
+          [global.POST_ORDER, true],
+          [global.POST_UPDATE_ORDER, false],
+          [global.POST_UPDATE_FILE, false],
+        ]);
+        expect(kept[0].lastStatus).toBe(status);
+        expect(outbox.stuckCodes()).toEqual([CODE]);
+
+        await outbox.retry(CODE);
+        expect(outbox.stuckCodes()).toEqual([]);
+        (await posted(global.POST_ORDER)).flush('ok');
+        await after(3000);
+        (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+        await after(3000);
+        (await posted(global.POST_UPDATE_FILE)).flush('ok');
+        await idle();
+        expect(await outbox.pending()).toEqual([]);
+      },
+    );
+
+    it.each([0, 500, 502, 503, 408, 429])(
+      'retries a failure of status %i with growing pauses and holds it back after the last try',
+      async (status) => {
+        void global.sendOrden(orderForm({ image: '' }));
+        fail(await posted(global.POST_ORDER), status);
+        for (const pause of pauses) {
+          expect(outbox.stuckCodes()).toEqual([]);
+          await nothingFor(pause - 1);
+          await after(1);
+          fail(await posted(global.POST_ORDER), status);
+        }
+        await idle();
+        expect(outbox.stuckCodes()).toEqual([CODE]);
+        await nothingFor(30 * 60_000);
+        expect(await outbox.pending()).toHaveLength(2);
+      },
+    );
+
+    it('holds back a follow-up refused for good while the order post went through', async () => {
+      void global.sendOrden(orderForm({ image: '' }));
+      (await posted(global.POST_ORDER)).flush('ok');
+      await after(3000);
+      fail(await posted(global.POST_UPDATE_ORDER), 404);
+      await nothingFor(10 * 60_000);
+      const [held] = await outbox.pending();
+      expect(held).toMatchObject({ url: global.POST_UPDATE_ORDER, stuck: true, lastStatus: 404 });
+    });
+
+    it('does not count tries made while the device is offline', async () => {
+      outbox.start();
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      void global.sendOrden(orderForm({ image: '' }));
+      for (let i = 0; i < MAX_ATTEMPTS + 2; i++) {
+        fail(await posted(global.POST_ORDER));
+        await after(60_000);
+      }
+      fail(await posted(global.POST_ORDER));
+      await idle();
+      expect(outbox.stuckCodes()).toEqual([]);
+
+      online.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      (await posted(global.POST_ORDER)).flush('ok');
+      await after(3000);
+      (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+    });
+
+    it('tries again at once when the device came back online while a try was under way', async () => {
+      outbox.start();
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      void global.sendOrden(orderForm({ image: '' }));
+      const hanging = await posted(global.POST_ORDER);
+      online.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      online.mockReturnValue(false);
+      fail(hanging);
+      online.mockReturnValue(true);
+      (await posted(global.POST_ORDER)).flush('ok');
+      await after(3000);
+      (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+    });
+
+    it('keeps a held-back post held across a restart, and shows it once started', async () => {
+      void global.sendOrden(orderForm({ image: '' }));
+      fail(await posted(global.POST_ORDER), 400);
+      await idle();
+
+      boot();
+      expect(outbox.stuckCodes()).toEqual([]);
+      outbox.start();
+      await idle();
+      expect(outbox.stuckCodes()).toEqual([CODE]);
+      expect((await outbox.stuckOnes()).map((p) => p.url)).toEqual([global.POST_ORDER]);
+      await nothingFor(10 * 60_000);
+    });
+
+    it('sends what an older version left in the store', async () => {
+      const older = {
+        id: 'old-1',
+        code: CODE,
+        url: global.POST_CANCEL_ORDER,
+        body: 'code=AB12CD34E',
+        due: 0,
+        gap: 0,
+        conflictIsDelivered: false,
+        attempts: 3,
+      };
+      await TestBed.inject(StorageService).modify(OUTBOX_KEY, () => [older]);
+      boot();
+      outbox.start();
+      (await posted(global.POST_CANCEL_ORDER)).flush('ok');
+      await idle();
+      expect(await outbox.pending()).toEqual([]);
+    });
+
+    it('keeps the stored posts when a new one cannot be added after a failed read', async () => {
+      void global.cancel_order('ZZ99ZZ99Z');
+      fail(await posted(global.POST_CANCEL_ORDER), 400);
+      await idle();
+      vi.spyOn(Storage.prototype, 'get').mockRejectedValueOnce(new Error('disk I/O error'));
+      await expect(global.sendOrden(orderForm())).rejects.toThrow();
+      await idle();
+      expect((await outbox.pending()).map((p: OutboxPost) => p.code)).toEqual(['ZZ99ZZ99Z']);
+      nothingTo(global.POST_ORDER);
+    });
+
+    it('sends a delivered post again later, not at once, when its delivery could not be stored', async () => {
+      void global.cancel_order(CODE);
+      const req = await posted(global.POST_CANCEL_ORDER);
+      vi.spyOn(Storage.prototype, 'get').mockRejectedValueOnce(new Error('disk I/O error'));
+      req.flush('ok');
+      await idle();
+      await nothingFor(1999);
+      await after(1);
+      (await posted(global.POST_CANCEL_ORDER)).flush('ok');
+      await idle();
+      expect(await outbox.pending()).toEqual([]);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, Signal, computed, inject, signal } from '@angular/core';
 import { Observable, Subject, firstValueFrom, timeout } from 'rxjs';
 
 import { StorageService } from './storage.service';
@@ -13,6 +13,14 @@ const MAX_RETRY_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 /** How long a caller waits to hear whether a new post went through at once. */
 const FIRST_TRY_WAIT_MS = 10_000;
+/**
+ * Tries of a post that failed for a passing reason before it is held back for the customer to
+ * retry: with the pauses above about three minutes of a failing backend. Tries made while the
+ * device knows it is offline do not count.
+ */
+export const MAX_ATTEMPTS = 8;
+/** 4xx answers that may go away by themselves; any other 4xx would come back on every try. */
+const PASSING_STATUSES = new Set([408, 409, 425, 429]);
 
 /** A post that waits on the device until the backend has taken it. */
 export interface OutboxPost {
@@ -27,8 +35,19 @@ export interface OutboxPost {
   gap: number;
   /** A 409 answer means the backend already holds what this post carries. */
   conflictIsDelivered: boolean;
+  /** Failed tries that count towards the limit; they also set the pause before the next one. */
   attempts: number;
+  /**
+   * Set when the backend refused the post for good or it failed too often: it is kept, and it
+   * and the later posts of its order wait until `retry` is called for the order.
+   */
+  stuck?: boolean;
+  /** The HTTP status of the last failed try; 0 when no answer came. */
+  lastStatus?: number;
 }
+
+/** How one try of a post ended. */
+type Outcome = 'delivered' | 'passing' | 'refused' | 'offline';
 
 export type NewPost = Omit<OutboxPost, 'id' | 'attempts'>;
 
@@ -36,15 +55,24 @@ function retryPause(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** (attempts - 1), MAX_RETRY_MS);
 }
 
+/** The stored posts; entries of older versions lack the newer fields, which read as unset. */
 function readList(value: unknown): OutboxPost[] {
-  return Array.isArray(value) ? (value as OutboxPost[]) : [];
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (p): p is OutboxPost =>
+      typeof p === 'object' && p !== null && typeof (p as OutboxPost).id === 'string',
+  );
+}
+
+function attemptsOf(post: OutboxPost): number {
+  return Number.isFinite(post.attempts) ? post.attempts : 0;
 }
 
 /** The first waiting post of each order, the only ones that may go out now. */
 function sendable(list: OutboxPost[]): OutboxPost[] {
   const firsts = new Map<string, OutboxPost>();
   for (const p of list) if (!firsts.has(p.code)) firsts.set(p.code, p);
-  return [...firsts.values()];
+  return [...firsts.values()].filter((p) => !p.stuck);
 }
 
 /** Drops the delivered post; the next post of its order keeps its distance from this delivery. */
@@ -61,21 +89,63 @@ function markDelivered(list: OutboxPost[], id: string, now: number): OutboxPost[
     });
 }
 
-function markFailed(list: OutboxPost[], id: string, now: number): OutboxPost[] {
-  return list.map((p) =>
-    p.id === id ? { ...p, attempts: p.attempts + 1, due: now + retryPause(p.attempts + 1) } : p,
-  );
+function markFailed(
+  list: OutboxPost[],
+  id: string,
+  now: number,
+  outcome: Exclude<Outcome, 'delivered'>,
+  status: number,
+): OutboxPost[] {
+  return list.map((p) => {
+    if (p.id !== id) return p;
+    const failed = { ...p, lastStatus: status };
+    if (outcome === 'offline') return { ...failed, due: now + MAX_RETRY_MS };
+    const attempts = attemptsOf(p) + 1;
+    if (outcome === 'refused' || attempts >= MAX_ATTEMPTS) {
+      return { ...failed, attempts, stuck: true };
+    }
+    return { ...failed, attempts, due: now + retryPause(attempts) };
+  });
 }
 
 /** Posts that failed before are tried again at once; the others keep their time. */
 function retryNow(list: OutboxPost[], now: number): OutboxPost[] {
-  return list.map((p) => (p.attempts > 0 && p.due > now ? { ...p, due: now } : p));
+  return list.map((p) =>
+    !p.stuck && (attemptsOf(p) > 0 || p.lastStatus !== undefined) && p.due > now
+      ? { ...p, due: now }
+      : p,
+  );
+}
+
+/** The held-back posts of an order go again from a fresh count. */
+function release(list: OutboxPost[], code: string, now: number): OutboxPost[] {
+  return list.map((p) => {
+    if (p.code !== code || !p.stuck) return p;
+    const next: OutboxPost = { ...p, attempts: 0, due: now };
+    delete next.stuck;
+    return next;
+  });
+}
+
+function outcomeOf(post: OutboxPost, err: unknown): Outcome {
+  if (!(err instanceof HttpErrorResponse)) return 'passing';
+  const status = err.status;
+  if (status === 409 && post.conflictIsDelivered) return 'delivered';
+  if (status === 0) return globalThis.navigator?.onLine === false ? 'offline' : 'passing';
+  if (status >= 400 && status < 500 && !PASSING_STATUSES.has(status)) return 'refused';
+  return 'passing';
+}
+
+function statusOf(err: unknown): number {
+  return err instanceof HttpErrorResponse ? err.status : 0;
 }
 
 /**
  * Posts to the backend kept in the device's store until each is answered with a 2xx status.
  * Failed posts are retried with growing pauses, at once when the device comes back online, and
- * on the next start, so an order is not lost when the network fails or the app is closed.
+ * on the next start, so an order is not lost when the network fails or the app is closed. A
+ * post the backend refuses, or that fails too often, is kept and held back until the customer
+ * asks for it again; nothing leaves the outbox but a delivered post.
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxService implements OnDestroy {
@@ -91,11 +161,27 @@ export class OutboxService implements OnDestroy {
   private pumpAgain = false;
   private lastId = 0;
   private readonly deliveries = new Subject<OutboxPost>();
+  /** Posts whose outcome could not be stored, kept from going again until this time. */
+  private readonly resting = new Map<string, number>();
+  private readonly stuckPosts = signal<readonly OutboxPost[]>([]);
+
+  /** The held-back posts as last seen in the store, in their order. */
+  readonly stuck: Signal<readonly OutboxPost[]> = this.stuckPosts.asReadonly();
+
+  /** The codes of the orders that have a held-back post, each once. */
+  readonly stuckCodes: Signal<readonly string[]> = computed(() => [
+    ...new Set(this.stuckPosts().map((p) => p.code)),
+  ]);
 
   /** Each post once the backend has taken it, so that screens can show what changed. */
   readonly delivered$: Observable<OutboxPost> = this.deliveries.asObservable();
 
-  private readonly onOnline = () => void this.retryWaiting();
+  /** Counts the device's returns online, so that a try under way during one goes again. */
+  private onlineReturns = 0;
+  private readonly onOnline = () => {
+    this.onlineReturns++;
+    void this.retryWaiting();
+  };
 
   /** Picks up what an earlier run left and watches the connection. */
   start(): void {
@@ -131,17 +217,38 @@ export class OutboxService implements OnDestroy {
     return firstTry.finally(() => clearTimeout(wait));
   }
 
-  /** The posts still waiting, in their order. */
+  /** The posts still waiting, held-back ones included, in their order; rejects on a failed read. */
   async pending(): Promise<OutboxPost[]> {
-    return readList(await this.storage.getStorage(OUTBOX_KEY));
+    return this.seen(readList(await this.storage.getStorageOrFail(OUTBOX_KEY)));
+  }
+
+  /** The held-back posts, read afresh from the store. */
+  async stuckOnes(): Promise<OutboxPost[]> {
+    return (await this.pending()).filter((p) => p.stuck);
+  }
+
+  /** Clears the hold on the posts of an order and sends them again from a fresh count. */
+  async retry(code: string): Promise<void> {
+    await this.change((list) => release(list, code, Date.now()));
+    await this.pump();
   }
 
   private async store(posts: NewPost[]): Promise<OutboxPost[]> {
     const entries = posts.map((p) => ({ ...p, id: this.newId(), attempts: 0 }));
-    if (entries.length > 0) {
-      await this.storage.modify(OUTBOX_KEY, (current) => [...readList(current), ...entries]);
-    }
+    if (entries.length > 0) await this.change((list) => [...list, ...entries]);
     return entries;
+  }
+
+  /** Rewrites the stored list; a failed read of it rejects and leaves it as it was. */
+  private async change(edit: (list: OutboxPost[]) => OutboxPost[]): Promise<OutboxPost[]> {
+    return this.seen(await this.storage.modify(OUTBOX_KEY, (current) => edit(readList(current))));
+  }
+
+  private seen(list: OutboxPost[]): OutboxPost[] {
+    const stuck = list.filter((p) => p.stuck);
+    const ids = (posts: readonly OutboxPost[]) => posts.map((p) => p.id).join(' ');
+    if (ids(stuck) !== ids(this.stuckPosts())) this.stuckPosts.set(stuck);
+    return list;
   }
 
   private newId(): string {
@@ -150,7 +257,8 @@ export class OutboxService implements OnDestroy {
   }
 
   private async retryWaiting(): Promise<void> {
-    await this.storage.modify(OUTBOX_KEY, (current) => retryNow(readList(current), Date.now()));
+    this.resting.clear();
+    await this.change((list) => retryNow(list, Date.now())).catch(() => undefined);
     await this.pump();
   }
 
@@ -174,26 +282,49 @@ export class OutboxService implements OnDestroy {
     if (this.stopped) return;
     clearTimeout(this.timer);
     const now = Date.now();
-    const heads = sendable(await this.pending()).filter((p) => !this.inFlight.has(p.id));
+    let list: OutboxPost[];
+    try {
+      list = await this.pending();
+    } catch {
+      // The store did not answer: look again a little later rather than take it as empty.
+      this.wakeAt(now + FIRST_RETRY_MS, now);
+      return;
+    }
+    const heads = sendable(list).filter((p) => !this.inFlight.has(p.id));
+    const notBefore = (p: OutboxPost) => Math.max(p.due, this.resting.get(p.id) ?? 0);
     for (const post of heads) {
-      if (post.due <= now) void this.attempt(post);
+      if (notBefore(post) <= now) void this.attempt(post);
     }
-    const later = heads.filter((p) => p.due > now).map((p) => p.due);
-    if (later.length > 0 && !this.stopped) {
-      this.timer = setTimeout(() => void this.pump(), Math.min(...later) - now);
-    }
+    const later = heads.map(notBefore).filter((t) => t > now);
+    if (later.length > 0) this.wakeAt(Math.min(...later), now);
+  }
+
+  private wakeAt(time: number, now: number): void {
+    if (this.stopped) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.pump(), time - now);
   }
 
   private async attempt(post: OutboxPost): Promise<void> {
     this.inFlight.add(post.id);
+    const returns = this.onlineReturns;
     try {
-      const delivered = await this.deliver(post);
+      const { outcome, status } = await this.deliver(post);
+      const delivered = outcome === 'delivered';
       const now = Date.now();
-      await this.storage.modify(OUTBOX_KEY, (current) =>
-        delivered
-          ? markDelivered(readList(current), post.id, now)
-          : markFailed(readList(current), post.id, now),
-      );
+      const record = (list: OutboxPost[]): OutboxPost[] => {
+        if (outcome === 'delivered') return markDelivered(list, post.id, now);
+        const failed = markFailed(list, post.id, now, outcome, status);
+        // The device came back online during the try: the next one need not wait.
+        return this.onlineReturns === returns ? failed : retryNow(failed, now);
+      };
+      try {
+        await this.change(record);
+        this.resting.delete(post.id);
+      } catch {
+        // The outcome is not stored: the post stays as it was and goes again after a pause.
+        this.resting.set(post.id, now + retryPause(attemptsOf(post) + 1));
+      }
       this.settleFirstTry(post.id, delivered);
       if (delivered) this.deliveries.next(post);
     } finally {
@@ -202,7 +333,7 @@ export class OutboxService implements OnDestroy {
     await this.pump();
   }
 
-  private async deliver(post: OutboxPost): Promise<boolean> {
+  private async deliver(post: OutboxPost): Promise<{ outcome: Outcome; status: number }> {
     try {
       await firstValueFrom(
         this.http
@@ -212,9 +343,9 @@ export class OutboxService implements OnDestroy {
           })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
-      return true;
+      return { outcome: 'delivered', status: 200 };
     } catch (err) {
-      return post.conflictIsDelivered && err instanceof HttpErrorResponse && err.status === 409;
+      return { outcome: outcomeOf(post, err), status: statusOf(err) };
     }
   }
 

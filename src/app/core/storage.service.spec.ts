@@ -1,13 +1,18 @@
 import { TestBed } from '@angular/core/testing';
+import { Storage } from '@ionic/storage';
 
-import { Order } from './models';
+import { aProfile } from '../testing/records';
+import { Order, Profile } from './models';
 import {
   CART_KEY,
   FAVORITES_KEY,
   HISTORIES_KEY,
   NEW_NOTIFICATIONS_KEY,
   NOTIFICATIONS_KEY,
+  PROFILE_KEY,
   StorageService,
+  StoreReadError,
+  isQuotaExceeded,
 } from './storage.service';
 
 const order = (orderId: string, type = 1) => ({ orderId, type }) as unknown as Order;
@@ -131,5 +136,218 @@ describe('StorageService', () => {
     });
     await expect(failing).rejects.toThrow('boom');
     expect(await store.getSizeItemsNotifications(NEW_NOTIFICATIONS_KEY)).toBe(4);
+  });
+});
+
+describe('StorageService when the device store fails', () => {
+  let store: StorageService;
+  const history = [order('OLD000001'), order('OLD000002', 2)];
+  const favourites = [{ product_id: 5 }, { product_id: '6' }];
+  const notices = [{ id: 7 }, { id: '8' }];
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({});
+    store = TestBed.inject(StorageService);
+    await store.modify(HISTORIES_KEY, () => history);
+    await store.modify(FAVORITES_KEY, () => favourites);
+    await store.modify(CART_KEY, () => favourites);
+    await store.modify(NOTIFICATIONS_KEY, () => notices);
+    await store.modify(NEW_NOTIFICATIONS_KEY, () => 4);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const failNextRead = () =>
+    vi.spyOn(Storage.prototype, 'get').mockRejectedValueOnce(new Error('disk I/O error'));
+
+  it.each([
+    [
+      'setStorageValue',
+      FAVORITES_KEY,
+      favourites,
+      (s: StorageService) => s.setStorageValue({ product_id: 9 }, FAVORITES_KEY),
+    ],
+    [
+      'setStorageValue on the cart',
+      CART_KEY,
+      favourites,
+      (s: StorageService) => s.setStorageValue({ product_id: 9 }, CART_KEY),
+    ],
+    [
+      'addNotifications',
+      NOTIFICATIONS_KEY,
+      notices,
+      (s: StorageService) => s.addNotifications({ id: 9 }, NOTIFICATIONS_KEY),
+    ],
+    [
+      'setHistorialValue',
+      HISTORIES_KEY,
+      history,
+      (s: StorageService) => s.setHistorialValue(order('NEW000001'), HISTORIES_KEY),
+    ],
+    [
+      'removeStorageValue',
+      FAVORITES_KEY,
+      favourites,
+      (s: StorageService) => s.removeStorageValue(5, FAVORITES_KEY),
+    ],
+    [
+      'removeNotifications',
+      NOTIFICATIONS_KEY,
+      notices,
+      (s: StorageService) => s.removeNotifications({ id: 7 }, NOTIFICATIONS_KEY),
+    ],
+    [
+      'updateHistories',
+      HISTORIES_KEY,
+      history,
+      (s: StorageService) => s.updateHistories(order('OLD000001', 1), HISTORIES_KEY),
+    ],
+    [
+      'removeOrderHistory',
+      HISTORIES_KEY,
+      history,
+      (s: StorageService) => s.removeOrderHistory('OLD000001', HISTORIES_KEY),
+    ],
+    ['addNoti', NEW_NOTIFICATIONS_KEY, 4, (s: StorageService) => s.addNoti(NEW_NOTIFICATIONS_KEY)],
+    ['modify', HISTORIES_KEY, history, (s: StorageService) => s.modify(HISTORIES_KEY, () => [])],
+  ] as const)(
+    '%s rejects on a failed read and keeps what was stored',
+    async (_op, key, before, op) => {
+      const set = vi.spyOn(Storage.prototype, 'set');
+      failNextRead();
+      const failure = op(store);
+      await expect(failure).rejects.toBeInstanceOf(StoreReadError);
+      await expect(failure).rejects.toMatchObject({ key });
+      expect(set).not.toHaveBeenCalled();
+      expect(await store.getStorage(key)).toEqual(before);
+    },
+  );
+
+  it('answers plain reads with nothing stored on a failed read, and goes on afterwards', async () => {
+    failNextRead();
+    expect(await store.getOrder(HISTORIES_KEY)).toBeNull();
+    failNextRead();
+    expect(await store.getSize()).toBe(0);
+    expect(await store.setHistorialValue(order('NEW000001'), HISTORIES_KEY)).toEqual([
+      ...history,
+      order('NEW000001'),
+    ]);
+  });
+
+  it('rejects a write into a full store with an error the caller can recognise', async () => {
+    vi.spyOn(Storage.prototype, 'set').mockRejectedValueOnce(
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    );
+    const failure = store.setHistorialValue(order('NEW000001'), HISTORIES_KEY);
+    const err = await failure.catch((e: unknown) => e);
+    expect(isQuotaExceeded(err)).toBe(true);
+    expect(await store.getOrder(HISTORIES_KEY)).toEqual(history);
+  });
+
+  it.each([
+    ['a QuotaExceededError', new DOMException('full', 'QuotaExceededError'), true],
+    ["Firefox's quota error", new DOMException('full', 'NS_ERROR_DOM_QUOTA_REACHED'), true],
+    [
+      'an aborted transaction caused by the quota',
+      { name: 'AbortError', error: new DOMException('full', 'QuotaExceededError') },
+      true,
+    ],
+    ['a failed read', new StoreReadError(HISTORIES_KEY, new Error('x')), false],
+    ['another DOMException', new DOMException('gone', 'InvalidStateError'), false],
+    ['an error text', 'QuotaExceededError', false],
+    ['nothing', undefined, false],
+  ])('tells whether %s means a full store', (_what, err, full) => {
+    expect(isQuotaExceeded(err)).toBe(full);
+  });
+});
+
+describe('StorageService with receipt photos', () => {
+  let store: StorageService;
+  /** The device's store as the app's store service leaves it. */
+  let device: Storage;
+
+  const photo = (seed: string) => `/9j/${seed.repeat(30_000 / seed.length)}`;
+  const sentOrder = (orderId: string, image: string) =>
+    ({ ...order(orderId), profile: aProfile({ image, options: 'Deposito bancario' }) }) as Order;
+  const chars = (value: unknown) => JSON.stringify(value).length;
+
+  async function run(): Promise<StorageService> {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({});
+    const fresh = TestBed.inject(StorageService);
+    await fresh.getStorage(PROFILE_KEY);
+    return fresh;
+  }
+
+  beforeEach(async () => {
+    device = new Storage();
+    await device.create();
+    await device.clear();
+    store = await run();
+  });
+
+  it('keeps each photo once, beside the orders and the profile, and reads them back in place', async () => {
+    const a = sentOrder('A00000001', photo('a'));
+    const b = sentOrder('B00000002', photo('b'));
+    await store.setHistorialValue({ ...a, profile: null }, HISTORIES_KEY);
+    await store.setProfile(a.profile!, PROFILE_KEY);
+    await store.updateHistories(a, HISTORIES_KEY);
+    await store.setHistorialValue({ ...b, profile: null }, HISTORIES_KEY);
+    await store.setProfile(b.profile!, PROFILE_KEY);
+    await store.updateHistories(b, HISTORIES_KEY);
+
+    expect(await store.getOrder(HISTORIES_KEY)).toEqual([a, b]);
+    expect(await store.getProfile(PROFILE_KEY)).toEqual(b.profile);
+    expect(chars(await device.get(HISTORIES_KEY))).toBeLessThan(4000);
+    expect(chars(await device.get(PROFILE_KEY))).toBeLessThan(1000);
+    const photoKeys = (await device.keys()).filter((k) => k.startsWith('photo:'));
+    expect(photoKeys).toHaveLength(2);
+
+    store = await run();
+    expect(await store.getOrder(HISTORIES_KEY)).toEqual([a, b]);
+    await store.removeOrderHistory('A00000001', HISTORIES_KEY);
+    expect(await store.getOrder(HISTORIES_KEY)).toEqual([{ ...a, type: 2 }, b]);
+  });
+
+  it('reads values stored with their photos inside as they are, and leaves small pictures there', async () => {
+    const inside = sentOrder('C00000003', photo('c'));
+    const small = sentOrder('D00000004', '/9j/AAAA');
+    await device.set(HISTORIES_KEY, [inside, small]);
+    store = await run();
+    expect(await store.getOrder(HISTORIES_KEY)).toEqual([inside, small]);
+    await store.setHistorialValue(order('E00000005'), HISTORIES_KEY);
+    expect(await store.getOrder(HISTORIES_KEY)).toEqual([inside, small, order('E00000005')]);
+    const kept = (await device.get(HISTORIES_KEY)) as Order[];
+    expect(kept[1]).toEqual(small);
+  });
+
+  it('drops on the next start only the photos that nothing stored names any longer', async () => {
+    const first = sentOrder('F00000006', photo('f'));
+    const replaced = sentOrder('F00000006', photo('g'));
+    await store.setHistorialValue(first, HISTORIES_KEY);
+    await store.setProfile(first.profile as Profile, PROFILE_KEY);
+    await store.updateHistories(replaced, HISTORIES_KEY);
+    const photos = async () => (await device.keys()).filter((k) => k.startsWith('photo:'));
+    expect(await photos()).toHaveLength(2);
+
+    store = await run();
+    expect(await photos()).toHaveLength(2);
+    await store.setProfile(aProfile(), PROFILE_KEY);
+    store = await run();
+    expect(await photos()).toHaveLength(1);
+    expect(await store.getOrder(HISTORIES_KEY)).toEqual([replaced]);
+  });
+
+  it('answers a history whose photo cannot be read as nothing stored, and writes nothing from it', async () => {
+    await store.setHistorialValue(sentOrder('H00000008', photo('h')), HISTORIES_KEY);
+    const get = Storage.prototype.get;
+    vi.spyOn(Storage.prototype, 'get').mockImplementation(function (this: Storage, key: string) {
+      return key.startsWith('photo:') ? Promise.reject(new Error('gone')) : get.call(this, key);
+    });
+    expect(await store.getOrder(HISTORIES_KEY)).toBeNull();
+    await expect(store.modify(HISTORIES_KEY, () => [])).rejects.toBeInstanceOf(StoreReadError);
+    vi.restoreAllMocks();
+    expect(await store.getOrder(HISTORIES_KEY)).toEqual([sentOrder('H00000008', photo('h'))]);
   });
 });

@@ -1,0 +1,210 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable, firstValueFrom } from 'rxjs';
+
+import { aProduct } from '../testing/records';
+import { BAD_ANSWER_MESSAGE, BackendAnswerError } from './backend-schemas';
+import { GlobalService } from './global.service';
+
+type Read = (g: GlobalService) => Observable<unknown>;
+
+interface Endpoint {
+  read: Read;
+  url: (g: GlobalService) => string;
+  good: unknown[];
+  bad: unknown[];
+}
+
+const category = {
+  category_id: 3,
+  category_name: 'Blusas',
+  category_image: 'b.svg',
+  product_count: '12',
+};
+const banner = { ruta_imagen: 'verano.svg', enlace_producto: '133' };
+const coupon = {
+  code: 'DESCUENTO10',
+  porcentaje: 10,
+  amount_min: '0',
+  max_items: 100,
+  caduce_date: '2099-12-31 23:59:59',
+  id_cupon: 1,
+};
+const help = { id: 1, title: 'help_forma_pago', content: '<p>Depósito</p>' };
+const option = { shipping_id: 1, shipping_name: 'Envío estándar', costo: '10' };
+const receipt = { code: 'AB12CD34E', url_comprobante: 'AB12CD34E-1' };
+const country = { flag: 'https://flags.example/bo.svg', nativeName: 'Bolivia' };
+
+/** Answers that no read accepts. */
+const GARBAGE = [null, {}, '<!doctype html><title>Error</title>', 'ok', 0, true];
+const without = (record: object, field: string) =>
+  Object.fromEntries(Object.entries(record).filter(([k]) => k !== field));
+
+const ENDPOINTS: Record<string, Endpoint> = {
+  getCategorias: {
+    read: (g) => g.getCategorias(),
+    url: (g) => g.GET_CATEGORY,
+    good: [[], [category, { ...category, category_id: '5', product_count: 0, extra: 'kept' }]],
+    bad: [
+      category,
+      [category, null],
+      [category, 'Blusas'],
+      [without(category, 'category_name')],
+      [{ ...category, product_count: 'muchos' }],
+    ],
+  },
+  getProductsOfCategory: {
+    read: (g) => g.getProductsOfCategory(3),
+    url: (g) => g.GET_PRODUCTS + '3',
+    good: [
+      [],
+      [
+        aProduct(),
+        aProduct({ product_id: '7', product_price: '150', product_quantity: '0', tax: '13' }),
+        without(aProduct({ color: ['#fff'], size: ['S', 'M'] }), 'tag'),
+      ],
+    ],
+    bad: [
+      aProduct(),
+      [aProduct(), null],
+      [without(aProduct(), 'product_price')],
+      [without(aProduct(), 'product_name')],
+      [aProduct({ product_price: 'gratis' })],
+      [aProduct({ product_price: '' })],
+      [aProduct({ product_quantity: null as never })],
+      [aProduct({ size: 'M' as never })],
+    ],
+  },
+  getProduct: {
+    read: (g) => g.getProduct('12'),
+    url: (g) => g.GET_PRODUCT + '12',
+    good: [aProduct({ product_id: 12 }), aProduct({ product_description: '<p>Lino</p>' })],
+    bad: [
+      [aProduct()],
+      [],
+      without(aProduct(), 'product_id'),
+      without(aProduct(), 'product_image'),
+    ],
+  },
+  getProductosRecientes: {
+    read: (g) => g.getProductosRecientes(),
+    url: (g) => g.GET_PRODUCTOS_RECIENTES,
+    good: [[aProduct()]],
+    bad: [{ result: [aProduct()] }, [{}]],
+  },
+  getBanners: {
+    read: (g) => g.getBanners(),
+    url: (g) => g.GET_BANNERS,
+    good: [[], [banner, { ...banner, enlace_producto: 133 }]],
+    bad: [banner, [without(banner, 'enlace_producto')], [{ ...banner, ruta_imagen: null }]],
+  },
+  getCupon: {
+    read: (g) => g.getCupon('DESCUENTO10'),
+    url: (g) => g.GET_CUPON + 'DESCUENTO10',
+    good: [coupon, [], { ...coupon, porcentaje: '10', max_items: '0', caduce_date: null }],
+    bad: [[coupon], without(coupon, 'porcentaje'), { ...coupon, amount_min: 'diez' }, [null]],
+  },
+  getTaxCurrency: {
+    read: (g) => g.getTaxCurrency(),
+    url: (g) => g.GET_TAX_CURRENCY,
+    good: [
+      { tax: 13, currency_code: 'Bs', orden_moneda: 0 },
+      { tax: '0', currency_code: '$', orden_moneda: '1' },
+    ],
+    bad: [
+      { currency_code: 'Bs', orden_moneda: 0 },
+      { tax: null, currency_code: 'Bs', orden_moneda: 0 },
+      { tax: '', currency_code: 'Bs', orden_moneda: 0 },
+      { tax: 13, orden_moneda: 0 },
+      [{ tax: 13, currency_code: 'Bs', orden_moneda: 0 }],
+    ],
+  },
+  getHelps: {
+    read: (g) => g.getHelps(),
+    url: (g) => g.GET_HELP,
+    good: [[], [help, { ...help, id: '2', title: 'Envíos' }]],
+    bad: [help, [without(help, 'content')]],
+  },
+  getShipping: {
+    read: (g) => g.getShipping(),
+    url: (g) => g.GET_SHIPPING,
+    good: [{ result: [] }, { result: [option, { ...option, shipping_id: '3', costo: 0 }] }],
+    bad: [[option], { result: {} }, { result: null }, { result: [without(option, 'costo')] }],
+  },
+  getIsFacture: {
+    read: (g) => g.getIsFacture(),
+    url: (g) => g.GET_FACTURE,
+    good: [{ is_facture: 1 }, { is_facture: '0' }, { is_facture: true }],
+    bad: [{ is_facture: null }, [{ is_facture: 1 }]],
+  },
+  getComprobantes: {
+    read: (g) => g.getComprobantes(),
+    url: (g) => g.GET_COMPROBANTES,
+    good: [[], [receipt, receipt]],
+    bad: [receipt, [without(receipt, 'url_comprobante')], [receipt, []]],
+  },
+  getStatusDelivery: {
+    read: (g) => g.getStatusDelivery('AB12CD34E'),
+    url: (g) => g.GET_STATUS_REQUEST + 'AB12CD34E',
+    good: [{ estado: '0' }, { estado: 2 }, { estado: '9' }, []],
+    bad: [[{ estado: '1' }], { estado: null }],
+  },
+  getCountries: {
+    read: (g) => g.getCountries(),
+    url: (g) => g.GET_COUNTRIES,
+    good: [[country, { ...country, name: 'Bolivia', region: 'Americas' }]],
+    bad: [country, [without(country, 'nativeName')]],
+  },
+};
+
+const cases = (pick: (e: Endpoint) => unknown[]) =>
+  Object.entries(ENDPOINTS).flatMap(([op, e]) =>
+    pick(e).map((answer) => [op, JSON.stringify(answer) ?? String(answer), answer] as const),
+  );
+
+describe('answers of the backend reads', () => {
+  let global: GlobalService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    global = TestBed.inject(GlobalService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  function answer(op: string, body: unknown): Promise<unknown> {
+    const { read, url } = ENDPOINTS[op];
+    const result = firstValueFrom(read(global));
+    http.expectOne(url(global)).flush(body as never);
+    return result;
+  }
+
+  it.each(cases((e) => e.good))('%s hands %s on unchanged', async (op, _text, good) => {
+    expect(await answer(op, structuredClone(good))).toEqual(good);
+  });
+
+  it.each([
+    ...cases((e) => e.bad),
+    ...Object.keys(ENDPOINTS).flatMap((op) =>
+      GARBAGE.map((g) => [op, JSON.stringify(g), g] as const),
+    ),
+  ])('%s turns %s into a failed read', async (op, _text, bad) => {
+    const failure = answer(op, bad);
+    await expect(failure).rejects.toBeInstanceOf(BackendAnswerError);
+    const error = (await failure.catch((e: unknown) => e)) as BackendAnswerError;
+    expect(error.url).toBe(ENDPOINTS[op].url(global));
+    expect(error.message).toBe(BAD_ANSWER_MESSAGE);
+  });
+
+  it('keeps members it does not read, in their order', async () => {
+    const record = { zeta: 1, ...aProduct(), alfa: { nested: [1, 2] } };
+    const got = (await answer('getProduct', structuredClone(record))) as object;
+    expect(Object.keys(got)).toEqual(Object.keys(record));
+    expect(got).toEqual(record);
+  });
+});
