@@ -7,7 +7,7 @@ import { GlobalService } from '../../core/global.service';
 import { NotificationEntry, Product } from '../../core/models';
 import { NOTIFICATIONS_KEY, StorageService } from '../../core/storage.service';
 import { PictureDirective } from '../../shared/ui/picture/picture.directive';
-import { NotificationComponent } from './notification.component';
+import { NotificationComponent, placeAfterDeletion } from './notification.component';
 
 const entry = (id: number | string, titulo: string, extra: Partial<NotificationEntry> = {}) => ({
   id,
@@ -27,7 +27,10 @@ describe('NotificationComponent', () => {
   let store: StorageService;
   let getProduct: ReturnType<typeof vi.fn<(id: unknown) => Observable<Product>>>;
   const alertCtrl = {
-    create: vi.fn(async (_o: AlertOptions) => ({ present: async () => undefined })),
+    create: vi.fn(async (_o: AlertOptions) => ({
+      present: async () => undefined,
+      onDidDismiss: async () => ({}),
+    })),
   };
   const modalCtrl = {
     create: vi.fn(async (_o: unknown) => ({
@@ -155,5 +158,19 @@ describe('NotificationComponent', () => {
       expect(titles(el)).toEqual(['Oferta']);
     });
     expect(await store.getStorage(NOTIFICATIONS_KEY)).toEqual([entry(4711, 'Oferta')]);
+  });
+
+  describe('where the keyboard goes on after a deletion', () => {
+    const list = (...ids: (number | string)[]) => ids.map((id) => entry(id, `N${id}`));
+
+    it.each([
+      ['the next notice', list(1, 2, 3), 1, list(1, 3), 1],
+      ['the new last notice when the last one goes', list(1, 2, 3), 2, list(1, 2), 1],
+      ['the first when the first goes', list(1, 2, 3), 0, list(2, 3), 0],
+      ['past the notices with the same id', list('57', 2, '57', 3), 2, list(2, 3), 1],
+      ['the list when none is left', list('57', '57'), 1, list(), -1],
+    ])('%s', (_case, before, index, kept, place) => {
+      expect(placeAfterDeletion(before, index, kept)).toBe(place);
+    });
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -32,6 +41,17 @@ export function isProductNotice(entry: NotificationEntry): boolean {
   return typeof entry.id === 'string' && entry.id !== '';
 }
 
+/** Where a deleted notice stood in what is left: the notice that came after it, or the last. */
+export function placeAfterDeletion(
+  before: readonly NotificationEntry[],
+  index: number,
+  kept: readonly NotificationEntry[],
+): number {
+  const id = String(before[index]?.id);
+  const keptBefore = before.slice(0, index).filter((e) => String(e.id) !== id).length;
+  return Math.min(keptBefore, kept.length - 1);
+}
+
 /** The line under a notice's title: "(date)", a non-breaking blank, then the message. */
 export function noticeLine(entry: NotificationEntry): string {
   return `(${entry.date ?? ''})\u00a0${entry.mensaje ?? ''}`;
@@ -60,6 +80,9 @@ export class NotificationComponent {
   private readonly global = inject(GlobalService);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   readonly notifications = signal<NotificationEntry[]>([]);
   readonly noticeIcon = this.global.NOTICE_ICON_URL;
@@ -84,22 +107,57 @@ export class NotificationComponent {
     openNoticeProduct((id) => this.global.getProduct(id), this.modalCtrl, entry.id);
   }
 
-  async removeNotification(entry: NotificationEntry): Promise<void> {
+  async removeNotification(entry: NotificationEntry, index = -1): Promise<void> {
+    let deleting = null as Promise<number | null> | null;
     const alert = await this.alertCtrl.create({
       header: 'Notificaciones',
       // Our own fixed text: Ionic renders its markup after sanitising it.
       message: 'Desea <strong>elminar esta notificacion</strong>?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Eliminar', handler: () => void this.deleteNotification(entry) },
+        {
+          text: 'Eliminar',
+          handler: () => {
+            deleting = this.deleteNotification(entry, index);
+          },
+        },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
+    const place = deleting ? await deleting : null;
+    if (place !== null) this.focusAfterDeletion(place);
   }
 
-  /** Removes every stored notice with the same id, then shows the list as stored. */
-  async deleteNotification(entry: NotificationEntry): Promise<void> {
+  /**
+   * Removes every stored notice with the same id, then shows the list as stored. Resolves to
+   * where the notice at `index` stood in the list now shown.
+   */
+  async deleteNotification(entry: NotificationEntry, index = -1): Promise<number | null> {
+    const before = this.notifications();
     const kept = await this.storage.removeNotifications(entry, NOTIFICATIONS_KEY);
-    if (Array.isArray(kept)) this.notifications.set(noticesOf(kept));
+    if (!Array.isArray(kept)) return null;
+    const shown = noticesOf(kept);
+    this.notifications.set(shown);
+    return index >= 0 ? placeAfterDeletion(before, index, shown) : null;
+  }
+
+  /**
+   * The delete button that had focus may have gone with its notice: once the dialog has closed,
+   * the keyboard goes on from the next notice's, or from the list when none is left. Focus held
+   * by a control stays where it is.
+   */
+  private focusAfterDeletion(place: number): void {
+    afterNextRender(
+      () => {
+        // Lost focus lies on nothing, or on the page's title where the shell parks it.
+        const active = this.document.activeElement;
+        if (active && active !== this.document.body && active.tagName !== 'ION-TITLE') return;
+        const buttons = this.host.nativeElement.querySelectorAll<HTMLElement>('button.delete');
+        const target = buttons[place] ?? this.host.nativeElement.querySelector('ul.list');
+        (target as HTMLElement | null)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 }

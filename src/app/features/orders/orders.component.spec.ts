@@ -304,6 +304,16 @@ describe('OrdersComponent', () => {
       expect(loading.close).toHaveBeenCalledTimes(1);
     });
 
+    it('closes when the settings cannot be read, leaving the stored orders in view', async () => {
+      history = [order('AB12CD34E')];
+      await open();
+      settings.error(new Error('offline'));
+      states.answer('AB12CD34E', { estado: '0' });
+      await settle();
+      expect(loading.close).toHaveBeenCalledTimes(1);
+      expect(codes()).toEqual(['Pedido AB12CD34E']);
+    });
+
     it('closes at once for an empty history, which keeps "Entregados" selected', async () => {
       history = null;
       await open();
@@ -356,6 +366,37 @@ describe('OrdersComponent', () => {
     await settle();
     await show('Anulados');
     expect(codes()).toEqual(['Pedido AB12CD34E']);
+  });
+
+  it.each([
+    ['Entregados', 'ArrowRight', 'Procesando'],
+    ['Anulados', 'ArrowRight', 'Entregados'],
+    ['Entregados', 'ArrowLeft', 'Anulados'],
+    ['Procesando', 'ArrowUp', 'Entregados'],
+    ['Procesando', 'ArrowDown', 'Anulados'],
+    ['Anulados', 'Home', 'Entregados'],
+    ['Entregados', 'End', 'Anulados'],
+  ])('on "%s", %s selects and focuses "%s"', async (from, key, to) => {
+    history = null;
+    await open();
+    await show(from);
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    chip(from).dispatchEvent(event);
+    await settle();
+    expect(event.defaultPrevented).toBe(true);
+    expect(selectedChip()).toBe(to);
+    expect(chip(to).getAttribute('aria-checked')).toBe('true');
+    expect(document.activeElement).toBe(chip(to));
+  });
+
+  it('leaves the chips alone for keys that are not theirs', async () => {
+    history = null;
+    await open();
+    const event = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    chip('Entregados').dispatchEvent(event);
+    await settle();
+    expect(event.defaultPrevented).toBe(false);
+    expect(selectedChip()).toBe('Entregados');
   });
 
   it('loads again once a waiting order reaches the shop', async () => {

@@ -1,11 +1,16 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   Type,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -44,6 +49,7 @@ import {
   shownTotal,
   stateType,
 } from './order-rules';
+import { focusControl, focusIsLost, loadingGone } from './return-focus';
 
 export const LOADING_MESSAGE = 'Actualizando...';
 export const LOADING_MS = 10000;
@@ -55,6 +61,25 @@ const EMPTY_TEXTS = [
 ];
 
 type StateOutcome = { answer: unknown } | 'failed';
+
+/** The card buttons that open a modal screen. */
+export type CardAction = 'detail' | 'upload';
+
+/** A card button that held focus before its card was rebuilt. */
+interface FocusTarget {
+  orderId: string;
+  action: string;
+}
+
+/** Keys that move the chip selection, and the step each one takes. */
+const CHIP_KEYS: Record<string, (index: number, count: number) => number> = {
+  ArrowRight: (i, n) => (i + 1) % n,
+  ArrowDown: (i, n) => (i + 1) % n,
+  ArrowLeft: (i, n) => (i + n - 1) % n,
+  ArrowUp: (i, n) => (i + n - 1) % n,
+  Home: () => 0,
+  End: (_, n) => n - 1,
+};
 
 function hasProfile(order: Order): boolean {
   return typeof order.profile === 'object' && order.profile !== null;
@@ -88,6 +113,10 @@ export class OrdersComponent {
   private readonly modalCtrl = inject(ModalController);
   private readonly overlays = inject(OverlayService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly chipElements = viewChildren('chip', { read: ElementRef });
 
   readonly chips = CHIPS;
   readonly selected = signal(0);
@@ -111,6 +140,8 @@ export class OrdersComponent {
   private lastReceipts: ReceiptEntry[] = [];
   private storedCodes = new Set<string>();
   private outstanding = 0;
+  /** Where focus goes back once the cards stand again. */
+  private focusBack: FocusTarget | null = null;
 
   constructor() {
     addIcons({ cloudOfflineOutline, receiptOutline });
@@ -136,7 +167,8 @@ export class OrdersComponent {
         if (tc && typeof tc === 'object') this.tax_currency.set(tc);
         this.closeLoading();
       },
-      error: () => undefined,
+      // The stored orders are shown without the shop's settings; the overlay would only hide them.
+      error: () => this.closeLoading(),
     });
   }
 
@@ -145,28 +177,75 @@ export class OrdersComponent {
     this.selected.set(index);
   }
 
+  /** Arrow keys, Home and End move the selection along the chips, as in any radio group. */
+  moveChip(event: KeyboardEvent, index: number): void {
+    const step = CHIP_KEYS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const next = step(index, this.chips.length);
+    this.changeOption(next);
+    focusControl(this.chipElements()[next]?.nativeElement);
+  }
+
   money(order: HistoryOrder): string {
     return moneyText(order.shownTotal, this.tax_currency());
   }
 
   async openDetail(order: HistoryOrder): Promise<void> {
-    await this.openModal(CartOldComponent, order);
+    await this.openModal(CartOldComponent, order, 'detail');
   }
 
   async openUpload(order: HistoryOrder): Promise<void> {
-    await this.openModal(ComprobanteComponent, order);
+    await this.openModal(ComprobanteComponent, order, 'upload');
   }
 
-  private async openModal(component: Type<unknown>, order: HistoryOrder): Promise<void> {
+  private async openModal(
+    component: Type<unknown>,
+    order: HistoryOrder,
+    action: CardAction,
+  ): Promise<void> {
     const modal = await this.modalCtrl.create({
       component,
       componentProps: { order },
     });
     await modal.present();
     await modal.onDidDismiss();
+    this.focusBack = { orderId: String(order.orderId), action };
     this.showLoading();
     this.loaded.set([]);
     this.getOrders();
+  }
+
+  /** The card button that has focus now, if any. */
+  private focusedCardButton(): FocusTarget | null {
+    const active = this.document.activeElement;
+    if (!active || !this.host.nativeElement.contains(active)) return null;
+    const orderId = active.closest('[data-order]')?.getAttribute('data-order');
+    const action = active.closest('[data-action]')?.getAttribute('data-action');
+    return orderId && action ? { orderId, action } : null;
+  }
+
+  /**
+   * Every load rebuilds the cards, and a focused button goes with them: once the list of the
+   * latest load stands, focus goes back to the same button of the same order, or to the selected
+   * chip when that order is no longer shown there.
+   */
+  private async returnFocus(generation: number): Promise<void> {
+    if (!this.focusBack) return;
+    await new Promise<void>((resolve) =>
+      afterNextRender(() => resolve(), { injector: this.injector }),
+    );
+    await loadingGone(this.document);
+    const target = this.focusBack;
+    if (!target || generation !== this.generation || this.destroyRef.destroyed) return;
+    this.focusBack = null;
+    if (!focusIsLost(this.document)) return;
+    const card = [...this.host.nativeElement.querySelectorAll('[data-order]')].find(
+      (el) => el.getAttribute('data-order') === target.orderId,
+    );
+    if (!focusControl(card?.querySelector(`[data-action="${target.action}"]`))) {
+      focusControl(this.chipElements()[this.selected()]?.nativeElement);
+    }
   }
 
   private async readHistory(generation: number, receipts: readonly ReceiptEntry[]): Promise<void> {
@@ -181,6 +260,7 @@ export class OrdersComponent {
       return;
     }
     if (generation !== this.generation) return;
+    this.focusBack = this.focusedCardButton() ?? this.focusBack;
     this.loaded.set([]);
     const orders = (Array.isArray(stored) ? stored : []).filter(
       (o): o is Order => typeof o === 'object' && o !== null,
@@ -190,6 +270,7 @@ export class OrdersComponent {
     this.settled.set(orders.length === 0);
     if (orders.length === 0) {
       this.closeLoading();
+      void this.returnFocus(generation);
       return;
     }
     const baseUrl = this.pages.getBaseUrl();
@@ -218,7 +299,10 @@ export class OrdersComponent {
   ): void {
     if (generation !== this.generation) return;
     this.outstanding--;
-    if (this.outstanding === 0) this.settled.set(true);
+    if (this.outstanding === 0) {
+      this.settled.set(true);
+      void this.returnFocus(generation);
+    }
     if (!hasProfile(order)) return;
     let type: number;
     if (outcome === 'failed') {

@@ -96,6 +96,23 @@ describe('HelpComponent', () => {
     expect(el(f).querySelector('.chat img')).not.toBeNull();
   });
 
+  it('says the topics could not be read and reads them again on "Reintentar"', () => {
+    const f = enter();
+    const alert = () => el(f).querySelector('[role="alert"]');
+    enter(f);
+    answers[0].error(new Error('offline'));
+    f.detectChanges();
+    expect(alert()).toBeNull();
+    answers[1].error(new Error('offline'));
+    f.detectChanges();
+    expect(alert()?.textContent).toContain('No pudimos cargar los temas de ayuda.');
+
+    (alert()!.querySelector('ion-button') as HTMLElement).click();
+    answer(f, 2);
+    expect(alert()).toBeNull();
+    expect(topics(f)).toEqual(['¿Cómo hago un pedido?', 'Cambios y devoluciones']);
+  });
+
   it('opens a topic with its title and body, an empty body included', async () => {
     const f = enter();
     answer(f, 0);

@@ -20,6 +20,8 @@ import { oneAtATime } from '../one-at-a-time';
 import { OPEN_OUTSIDE } from '../outside-link';
 import { helpTopics } from './help-entries';
 
+export const HELPS_FAILED = 'No pudimos cargar los temas de ayuda.';
+
 /** The help topics the shop keeps on its backend, and the way to its support chat. */
 @Component({
   selector: 'app-help',
@@ -45,6 +47,9 @@ export class HelpComponent {
   private readonly overThisScreen = oneAtATime();
 
   readonly helps = signal<HelpEntry[]>([]);
+  /** The last read of the help entries failed. */
+  readonly readFailed = signal(false);
+  readonly HELPS_FAILED = HELPS_FAILED;
   /** Answers of a load that a newer one has replaced are dropped, so no topic is listed twice. */
   private load = 0;
 
@@ -61,9 +66,13 @@ export class HelpComponent {
     this.helps.set([]);
     this.pages.getHelps().subscribe({
       next: (entries) => {
-        if (load === this.load) this.helps.set(helpTopics(entries));
+        if (load !== this.load) return;
+        this.helps.set(helpTopics(entries));
+        this.readFailed.set(false);
       },
-      error: () => undefined,
+      error: () => {
+        if (load === this.load) this.readFailed.set(true);
+      },
     });
   }
 

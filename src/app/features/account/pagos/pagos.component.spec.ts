@@ -151,6 +151,20 @@ describe('PagosComponent', () => {
     );
   });
 
+  it('says the payments could not be read, never that there are none, and reads them again', async () => {
+    const f = enter();
+    receiptAnswers[0].error(new Error('offline'));
+    f.detectChanges();
+    const alert = () => el(f).querySelector('[role="alert"]');
+    expect(alert()?.textContent).toContain('No pudimos cargar tus pagos.');
+    expect(el(f).textContent).not.toContain('Todavía no tienes pagos registrados');
+
+    (alert()!.querySelector('ion-button') as HTMLElement).click();
+    await answerReceipts(f, 1);
+    expect(alert()).toBeNull();
+    expect(codes(f)).toHaveLength(2);
+  });
+
   it('opens the receipt of the tapped order in the zoomable view', async () => {
     const f = enter();
     await answerReceipts(f, 0);

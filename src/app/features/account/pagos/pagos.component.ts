@@ -11,7 +11,7 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { receiptOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, receiptOutline } from 'ionicons/icons';
 
 import { TaxCurrency } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
@@ -19,6 +19,8 @@ import { HISTORIES_KEY, StorageService } from '../../../core/storage.service';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
 import { oneAtATime } from '../one-at-a-time';
 import { PAYMENTS_TAX_CURRENCY, PaidOrder, paidOrders, paymentLine } from './paid-orders';
+
+export const PAYMENTS_FAILED = 'No pudimos cargar tus pagos.';
 
 /** The orders of this device whose deposit receipt the shop holds, each with its picture. */
 @Component({
@@ -49,12 +51,15 @@ export class PagosComponent {
   });
   /** Whether a load has built the list, so that an empty one is told as such. */
   readonly listed = signal(false);
+  /** The last receipt read failed and no payment is shown. */
+  readonly readFailed = signal(false);
+  readonly PAYMENTS_FAILED = PAYMENTS_FAILED;
   /** Answers of a load that a newer one has replaced are dropped, so no order is listed twice. */
   private load = 0;
   private readonly overThisScreen = oneAtATime();
 
   constructor() {
-    addIcons({ receiptOutline });
+    addIcons({ cloudOfflineOutline, receiptOutline });
   }
 
   ionViewWillEnter(): void {
@@ -78,9 +83,13 @@ export class PagosComponent {
           if (!current()) return;
           this.orders.set(paidOrders(orders, receipts, this.pages.getBaseUrl()));
           this.listed.set(true);
+          this.readFailed.set(false);
         });
       },
-      error: () => undefined,
+      // Payments listed before stay; without any, "no payments" would not be true.
+      error: () => {
+        if (current()) this.readFailed.set(this.orders().length === 0);
+      },
     });
   }
 

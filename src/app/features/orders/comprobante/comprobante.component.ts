@@ -1,11 +1,14 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   InjectionToken,
   computed,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import {
@@ -24,6 +27,7 @@ import { arrowBack, cloudUploadOutline, sendOutline } from 'ionicons/icons';
 import { PagesService } from '../../../core/pages.service';
 import { OverlayService } from '../../../shared/ui/overlays';
 import { HistoryOrder } from '../order-rules';
+import { focusControl } from '../return-focus';
 import { JPEG_QUALITY, jpegBase64 } from './jpeg';
 
 export const UPLOAD_PLACEHOLDER = 'assets/images/upload-512.jpg';
@@ -58,6 +62,9 @@ export class ComprobanteComponent {
   private readonly modalCtrl = inject(ModalController);
   private readonly overlays = inject(OverlayService);
   private readonly photos = inject(RECEIPT_PHOTOS);
+  private readonly document = inject(DOCUMENT);
+  private readonly pickButton = viewChild('pick', { read: ElementRef });
+  private readonly sendButton = viewChild('send', { read: ElementRef });
 
   /** The order as the history lists it. */
   readonly order = input<Partial<HistoryOrder>>({});
@@ -101,6 +108,7 @@ export class ComprobanteComponent {
     const image = this.picked();
     if (this.disabled() || image === '') return;
     const sent = this.pages.postUploadFile({ code: String(this.order().orderId ?? ''), image });
+    this.keepFocusOnScreen();
     this.overlays.loading(SENDING_MESSAGE, SENDING_MS);
     this.preview.set(UPLOAD_PLACEHOLDER);
     this.disabled.set(true);
@@ -108,6 +116,17 @@ export class ComprobanteComponent {
       void this.overlays.toast(SEND_FAILED, TOAST_MS);
       if (this.disabled() && this.picked() === image) this.showPicked(image);
     });
+  }
+
+  /**
+   * The send button turns disabled once used, and focus would fall off the screen with it: the
+   * keyboard goes on from the button that picks the next photo.
+   */
+  private keepFocusOnScreen(): void {
+    const send = this.sendButton()?.nativeElement;
+    if (send && send === this.document.activeElement) {
+      focusControl(this.pickButton()?.nativeElement);
+    }
   }
 
   private showPicked(data: string): void {
