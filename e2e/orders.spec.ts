@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -361,6 +361,25 @@ test.describe('order history', () => {
     await expect(card.getByRole('note')).toHaveCount(0);
     await expect(card).toBeVisible();
     await expect(button(card, 'Adjuntar pago')).toBeVisible();
+  });
+
+  test('an order the shop refuses is kept, shown as stuck and sent again on "Reintentar"', async ({
+    page,
+    request,
+  }) => {
+    const code = newCode();
+    const refuse = (route: Route) => route.fulfill({ status: 400, body: 'refused' });
+    await page.route('**/api/api.php?post_order', refuse);
+    await placeOrder(page, code, '2026-12-22 15:15 PM');
+    await goInApp(page, '/tabs/orders');
+    const card = historyScreen(page).card(code);
+    await expect(card.getByRole('alert')).toContainText('No pudimos entregar este pedido');
+    expect(await serverOrder(request, code)).toBeNull();
+
+    await page.unroute('**/api/api.php?post_order', refuse);
+    await button(card, 'Reintentar').click();
+    await expect.poll(() => serverOrder(request, code)).not.toBeNull();
+    await expect(card.getByRole('alert')).toHaveCount(0);
   });
 
   test('an empty history shows the chips and a short note', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -10,7 +10,14 @@ import { PagesService } from '../../core/pages.service';
 import { StorageService } from '../../core/storage.service';
 import { OverlayService } from '../../shared/ui/overlays';
 import { CartOldComponent } from './order-old/cart-old.component';
-import { LOADING_MESSAGE, LOADING_MS, OrdersComponent, WAITING_TEXT } from './orders.component';
+import {
+  LOADING_MESSAGE,
+  LOADING_MS,
+  OrdersComponent,
+  RETRY_TOAST,
+  STUCK_TEXT,
+  WAITING_TEXT,
+} from './orders.component';
 
 const NBSP = '\u00a0';
 const BASE = 'http://shop.test/corvessa/';
@@ -78,6 +85,8 @@ describe('OrdersComponent', () => {
   let states: StateAnswers;
   let pending: Partial<OutboxPost>[];
   let delivered: Subject<OutboxPost>;
+  const stuckCodes = signal<readonly string[]>([]);
+  const retry = vi.fn(async (_code: string) => undefined);
   let closeModal: () => void;
   const loading = { close: vi.fn() };
   const overlays = { loading: vi.fn(() => loading), toast: vi.fn() };
@@ -126,6 +135,7 @@ describe('OrdersComponent', () => {
     states = new StateAnswers();
     pending = [];
     delivered = new Subject();
+    stuckCodes.set([]);
     TestBed.configureTestingModule({
       imports: [OrdersComponent],
       providers: [
@@ -149,7 +159,12 @@ describe('OrdersComponent', () => {
         { provide: StorageService, useValue: { getOrder: async () => structuredClone(history) } },
         {
           provide: OutboxService,
-          useValue: { pending: async () => pending, delivered$: delivered.asObservable() },
+          useValue: {
+            pending: async () => pending,
+            delivered$: delivered.asObservable(),
+            stuckCodes,
+            retry,
+          },
         },
         { provide: ModalController, useValue: modalCtrl },
         { provide: OverlayService, useValue: overlays },
@@ -278,6 +293,28 @@ describe('OrdersComponent', () => {
     expect(waiting).toEqual([undefined, WAITING_TEXT]);
     await show('Anulados');
     expect(codes()).toEqual(['Pedido OFFLINE02', 'Pedido ODDSTATE1']);
+  });
+
+  it('shows a post the shop refused with "Reintentar", which sends it again', async () => {
+    history = [order('STUCK0001'), order('FINE00001')];
+    pending = [{ code: 'STUCK0001', url: POST_ORDER, stuck: true }];
+    stuckCodes.set(['STUCK0001']);
+    await open();
+    states.fail('STUCK0001');
+    states.answer('FINE00001', { estado: '0' });
+    await settle();
+    const stuckCard = cards().find((c) => c.textContent!.includes('STUCK0001'))!;
+    const fineCard = cards().find((c) => c.textContent!.includes('FINE00001'))!;
+    expect(stuckCard.querySelector('.stuck')!.textContent).toContain(STUCK_TEXT);
+    expect(fineCard.querySelector('.stuck')).toBeNull();
+
+    button(stuckCard, 'Reintentar')!.click();
+    await settle();
+    expect(retry).toHaveBeenCalledWith('STUCK0001');
+    expect(overlays.toast).toHaveBeenCalledWith(RETRY_TOAST, 2000);
+    stuckCodes.set([]);
+    await settle();
+    expect(el().querySelector('.stuck')).toBeNull();
   });
 
   it('reselects "Procesando" with every answer, also after the customer chose another chip', async () => {

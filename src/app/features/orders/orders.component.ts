@@ -28,7 +28,7 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, receiptOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudOfflineOutline, receiptOutline } from 'ionicons/icons';
 
 import { GlobalService } from '../../core/global.service';
 import { Order, OrderState, ReceiptEntry, TaxCurrency } from '../../core/models';
@@ -54,6 +54,9 @@ import { focusControl, focusIsLost, loadingGone } from './return-focus';
 export const LOADING_MESSAGE = 'Actualizando...';
 export const LOADING_MS = 10000;
 export const WAITING_TEXT = 'Pedido guardado: se enviará a la tienda cuando tengas conexión';
+export const STUCK_TEXT =
+  'No pudimos entregar este pedido a la tienda. Revisa tu conexión y vuelve a intentarlo.';
+export const RETRY_TOAST = 'Volvemos a enviar tu pedido a la tienda';
 const EMPTY_TEXTS = [
   'No tienes pedidos entregados',
   'No tienes pedidos en proceso',
@@ -131,6 +134,9 @@ export class OrdersComponent {
   readonly settled = signal(false);
   readonly IN_PROCESS = IN_PROCESS;
   readonly waitingText = WAITING_TEXT;
+  readonly stuckText = STUCK_TEXT;
+  /** Orders with a post that the outbox holds back until the customer asks to try again. */
+  private readonly stuckCodes = computed(() => new Set(this.outbox.stuckCodes()));
   readonly emptyTexts = EMPTY_TEXTS;
 
   /** Answers of a load that a newer load has replaced are dropped. */
@@ -144,7 +150,7 @@ export class OrdersComponent {
   private focusBack: FocusTarget | null = null;
 
   constructor() {
-    addIcons({ cloudOfflineOutline, receiptOutline });
+    addIcons({ alertCircleOutline, cloudOfflineOutline, receiptOutline });
     this.showLoading();
     this.reloadWhenDelivered();
   }
@@ -348,5 +354,15 @@ export class OrdersComponent {
   private closeLoading(): void {
     this.loading?.close();
     this.loading = null;
+  }
+
+  isStuck(order: Order): boolean {
+    return this.stuckCodes().has(String(order.orderId));
+  }
+
+  /** Sends the held-back posts of the order again, in their order. */
+  async retry(order: Order): Promise<void> {
+    await this.outbox.retry(String(order.orderId));
+    void this.overlays.toast(RETRY_TOAST, 2000);
   }
 }
