@@ -17,6 +17,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'es-BO',
     timezoneId: 'America/La_Paz',
+    // A service worker answers requests before `page.route` sees them; the offline app's own
+    // test lets it in. E2E_SERVICE_WORKERS=allow runs every test with the worker on.
+    serviceWorkers: process.env['E2E_SERVICE_WORKERS'] === 'allow' ? 'allow' : 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

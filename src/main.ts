@@ -1,21 +1,61 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationRef,
+  Injectable,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
-  PreloadAllModules,
+  PreloadingStrategy,
+  Route,
   RouteReuseStrategy,
   provideRouter,
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Observable, from, switchMap } from 'rxjs';
 
 import { AppComponent } from './app/shell/app.component';
 import { routes } from './app/shell/app-routing.module';
 
-// The photo picker's browser fallback must be defined before the first use.
-void defineCustomElements(window);
+/** Runs `work` once the first screen is up and the browser has a quiet moment. */
+function afterFirstScreen(work: () => void): void {
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => work(), { timeout: 3000 });
+    else setTimeout(work, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else addEventListener('load', whenIdle, { once: true });
+}
+
+/** The other areas are prepared in the background after the first screen, not beside it. */
+@Injectable({ providedIn: 'root' })
+class PreloadAfterFirstScreen implements PreloadingStrategy {
+  private readonly firstScreen = new Promise<void>((done) => afterFirstScreen(done));
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.firstScreen).pipe(switchMap(load));
+  }
+}
+
+/** What no screen of the start needs: the service worker and the photo picker's fallback. */
+function startInBackground(app: ApplicationRef): void {
+  afterFirstScreen(() => {
+    // The photo picker's browser fallback, defined long before a customer reaches a photo button.
+    import('@ionic/pwa-elements/loader')
+      .then((m) => m.defineCustomElements(window))
+      .catch((err) => console.error(err));
+    if (!isDevMode()) {
+      import('./app/shell/update-prompt')
+        .then((m) => m.startServiceWorker(app.injector))
+        .catch((err) => console.error(err));
+    }
+  });
+}
 
 bootstrapApplication(AppComponent, {
   providers: [
@@ -32,9 +72,11 @@ bootstrapApplication(AppComponent, {
     // Paths outside the route table open nothing: the current screen stays.
     provideRouter(
       routes,
-      withPreloading(PreloadAllModules),
+      withPreloading(PreloadAfterFirstScreen),
       withNavigationErrorHandler(() => undefined),
     ),
     provideHttpClient(withFetch()),
   ],
-}).catch((err) => console.error(err));
+})
+  .then(startInBackground)
+  .catch((err) => console.error(err));

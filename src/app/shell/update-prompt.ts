@@ -1,0 +1,120 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+
+/** Angular's worker behind a guard that keeps posts out of it (src/service-worker.js). */
+export const SERVICE_WORKER_URL = 'service-worker.js';
+
+export const UPDATE_READY_TEXT = 'Nueva versión disponible';
+export const UPDATE_BROKEN_TEXT =
+  'La versión guardada de la aplicación ya no se puede usar. Recarga para continuar.';
+export const RELOAD_TEXT = 'Recargar';
+export const LATER_TEXT = 'Ahora no';
+
+/** Reloads the page; a token so that tests can see the reload instead of suffering it. */
+export const PAGE_RELOAD = new InjectionToken<() => void>('page reload', {
+  providedIn: 'root',
+  factory: () => {
+    const doc = inject(DOCUMENT);
+    return () => doc.location.reload();
+  },
+});
+
+/**
+ * Announces a new version of the app that the service worker has downloaded. The page is
+ * reloaded only when the customer asks for it, so that nobody loses a half-filled checkout.
+ */
+@Injectable()
+export class UpdatePrompt {
+  private readonly updates = inject(SwUpdate);
+  private readonly injector = inject(Injector);
+  private readonly reloadPage = inject(PAGE_RELOAD);
+  private readonly doc = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private showing = false;
+
+  start(): void {
+    if (!this.updates.isEnabled) return;
+    const ready = this.updates.versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') void this.announce(UPDATE_READY_TEXT, true);
+    });
+    const broken = this.updates.unrecoverable.subscribe(
+      () => void this.announce(UPDATE_BROKEN_TEXT, false),
+    );
+    // An installed app can stay open for days: look for a new version whenever it comes back.
+    const onVisible = () => {
+      if (this.doc.visibilityState === 'visible') {
+        this.updates.checkForUpdate().catch(() => undefined);
+      }
+    };
+    this.doc.addEventListener('visibilitychange', onVisible);
+    this.destroyRef.onDestroy(() => {
+      ready.unsubscribe();
+      broken.unsubscribe();
+      this.doc.removeEventListener('visibilitychange', onVisible);
+    });
+  }
+
+  private async announce(message: string, activate: boolean): Promise<void> {
+    if (this.showing) return;
+    this.showing = true;
+    try {
+      // The toast's code is needed only now; the first screen does not carry it.
+      const { OverlayService } = await import('../shared/ui/overlays');
+      await this.injector.get(OverlayService).toast(message, 0, {
+        position: 'top',
+        color: 'dark',
+        buttons: [
+          { text: LATER_TEXT, role: 'cancel', handler: () => void (this.showing = false) },
+          { text: RELOAD_TEXT, handler: () => void this.reload(activate) },
+        ],
+      });
+    } catch (err) {
+      this.showing = false;
+      console.error(err);
+    }
+  }
+
+  private async reload(activate: boolean): Promise<void> {
+    if (activate) await this.updates.activateUpdate().catch(() => false);
+    this.reloadPage();
+  }
+}
+
+/**
+ * Registers the service worker that keeps the app and its last catalogue on the device, and
+ * starts the update announcement. Called once the first screen is up, so that none of this
+ * weighs on the first load. The installed app on a device carries its files already, and without
+ * worker support (an insecure address) the web app runs as before.
+ */
+export async function startServiceWorker(
+  parent: EnvironmentInjector,
+  container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+): Promise<void> {
+  if (!container || Capacitor.isNativePlatform()) return;
+  // A worker that takes over sets itself up at once, as Angular's own start-up asks it to.
+  container.addEventListener('controllerchange', () =>
+    container.controller?.postMessage({ action: 'INITIALIZE' }),
+  );
+  try {
+    await container.register(SERVICE_WORKER_URL);
+  } catch (err) {
+    console.error(err);
+    return;
+  }
+  const injector = createEnvironmentInjector(
+    [provideServiceWorker(SERVICE_WORKER_URL), UpdatePrompt],
+    parent,
+    'service worker',
+  );
+  injector.get(UpdatePrompt).start();
+}
