@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Storage } from '@ionic/storage';
+import type { Storage } from '@ionic/storage';
 
 import { Num, Order, Profile } from './models';
 
@@ -145,11 +145,13 @@ function photoRefsIn(key: string, value: unknown): Set<string> {
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly storage = new Storage();
-  private readonly ready: Promise<Storage> = this.storage.create().then(async (db) => {
-    await this.collectPhotos(db).catch(() => (this.storedPhotos = null));
-    return db;
-  });
+  // The store's library is loaded on first use, so that it stays out of the first download.
+  private readonly ready: Promise<Storage> = import('@ionic/storage')
+    .then((m) => new m.Storage().create())
+    .then(async (db) => {
+      await this.collectPhotos(db).catch(() => (this.storedPhotos = null));
+      return db;
+    });
   private readonly queues = new Map<string, Promise<unknown>>();
   /** The photo keys stored or being stored; null when unknown, and every photo is written. */
   private storedPhotos: Map<string, Promise<void>> | null = null;
