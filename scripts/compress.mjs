@@ -15,6 +15,10 @@ const gzipAsync = promisify(gzip);
 export const COMPRESSED_TYPES = new Set(['.js', '.css', '.html', '.json', '.svg', '.webmanifest']);
 export const MIN_BYTES = 1024;
 
+/**
+ * @param {string} folder
+ * @returns {AsyncGenerator<string>}
+ */
 async function* files(folder) {
   for (const entry of await readdir(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
@@ -23,6 +27,7 @@ async function* files(folder) {
   }
 }
 
+/** @param {string} path */
 async function compressFile(path) {
   const raw = await readFile(path);
   const [br, gz] = await Promise.all([
@@ -41,7 +46,10 @@ async function compressFile(path) {
   return { raw: raw.length, compressed: await Promise.all(written) };
 }
 
-/** Compresses every eligible file under `folder`; resolves with what was done. */
+/**
+ * Compresses every eligible file under `folder`; resolves with what was done.
+ * @param {string} folder
+ */
 export async function compressFolder(folder) {
   const root = resolve(folder);
   if (!(await stat(root)).isDirectory()) throw new Error(`${root} is not a folder`);

@@ -17,6 +17,9 @@ export function ensurePackages() {
   }
 }
 
+/** The web build merges small lazy chunks, so that a screen needs fewer fetches one after another. */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /**
  * @param {string} command
  * @param {import('node:child_process').ExecSyncOptions} [options]

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
-import { compressBuild, ensurePackages, root } from './setup.mjs';
+import { BUILD_ENV, compressBuild, ensurePackages, root } from './setup.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'corvessa-test-'));
 let passed = 0;
@@ -110,7 +110,10 @@ if (server) {
   failed += server.failed;
 }
 
-if (step('Demo build', bin('ng'), ['build', '--configuration', 'demo']) && !compressBuild()) {
+if (
+  step('Demo build', bin('ng'), ['build', '--configuration', 'demo'], { env: BUILD_ENV }) &&
+  !compressBuild()
+) {
   broken = true;
 }
 
