@@ -71,6 +71,10 @@ export interface CouponStatus {
 }
 
 export const COUPON_MISSING: CouponStatus = { text: 'Cupón no ingresado', colour: 'red' };
+export const COUPON_UNCHECKED: CouponStatus = {
+  text: 'No pudimos validar el cupón. Inténtalo de nuevo.',
+  colour: 'red',
+};
 
 /** Milliseconds of a wall-clock time read as UTC (years below 100 are not shifted to 19xx). */
 function utcTime(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {

@@ -280,16 +280,19 @@ describe('CartComponent', () => {
       expect(f.componentInstance.cupon().code).toBe('DESCUENTO10');
     });
 
-    it('leaves everything as it was when the read fails, and lets the overlay run out', async () => {
+    it('keeps the coupon in force when the read fails, and says it could not be checked', async () => {
       const f = await open([BLUSA, PANTALON]);
       await applyCoupon(f, 'DESCUENTO10');
       couponAnswer = () => throwError(() => new Error('offline'));
       ionic.loading.overlay.dismiss.mockClear();
       await applyCoupon(f, 'OTRO');
-      expect(status(f)).toEqual({ text: '', colour: null });
+      expect(status(f)).toEqual({
+        text: 'No pudimos validar el cupón. Inténtalo de nuevo.',
+        colour: 'red',
+      });
       expect(text(f, '[data-testid="total"]')).toBe('101\u00a0Bs');
       expect(f.componentInstance.cupon().code).toBe('DESCUENTO10');
-      expect(ionic.loading.overlay.dismiss).not.toHaveBeenCalled();
+      expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -389,10 +392,43 @@ describe('CartComponent', () => {
       });
     });
 
-    it('carries an empty coupon code and the goods total when the tax never arrived', async () => {
+    it('makes no order before the tax is known, since its total would lack the tax', async () => {
       const f = await open([BLUSA, PANTALON], null);
-      const order = await buy(f);
-      expect(order).toMatchObject({ totalPrice: 99, iva: 0, idCoupon: '' });
+      await f.componentInstance.goToCheckout();
+      expect(ionic.alert.opened).toBe(0);
+      expect(toasts.map((t) => t.message)).toEqual([
+        'Aún estamos obteniendo el impuesto de la tienda. Inténtalo de nuevo en unos segundos.',
+      ]);
+
+      tax.next(BS_13);
+      expect(await buy(f)).toMatchObject({ totalPrice: 112, iva: 13, idCoupon: '' });
+    });
+
+    it('says so when the tax cannot be read, shows no total and reads it again', async () => {
+      const failed =
+        'No pudimos obtener el impuesto de la tienda. Sin él no podemos calcular el total de tu pedido.';
+      const f = await open([BLUSA, PANTALON], null);
+      const alert = () => el(f).querySelector('[role="alert"]');
+      tax.error(new Error('offline'));
+      f.detectChanges();
+      expect(alert()?.textContent).toContain(failed);
+      expect(el(f).querySelector('[data-testid="total"]')).toBeNull();
+
+      tax = new Subject();
+      (alert()!.querySelector('ion-button') as HTMLElement).click();
+      f.detectChanges();
+      expect(alert()).toBeNull();
+      tax.error(new Error('offline'));
+      f.detectChanges();
+
+      tax = new Subject();
+      await f.componentInstance.goToCheckout();
+      expect(ionic.alert.opened).toBe(0);
+      expect(toasts.map((t) => t.message)).toEqual([failed]);
+      tax.next(BS_13);
+      f.detectChanges();
+      expect(alert()).toBeNull();
+      expect(text(f, '[data-testid="total"]')).toBe('112\u00a0Bs');
     });
 
     it('closes itself, then the screen it was opened from, without holding up the checkout', async () => {

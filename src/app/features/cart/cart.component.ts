@@ -43,6 +43,7 @@ import { CART_KEY, HISTORIES_KEY, StorageService } from '../../core/storage.serv
 import {
   AppliedCoupon,
   COUPON_MISSING,
+  COUPON_UNCHECKED,
   CouponStatus,
   NO_COUPON,
   canAddUnit,
@@ -60,6 +61,13 @@ const COUPON_LOADING_MS = 4000;
 
 /** The confirmation's own markup; Ionic sanitises alert messages before showing them. */
 export const CONFIRM_MESSAGE = 'Continuar <strong>compra</strong>?';
+export const TAX_FAILED =
+  'No pudimos obtener el impuesto de la tienda. Sin él no podemos calcular el total de tu pedido.';
+export const TAX_PENDING =
+  'Aún estamos obteniendo el impuesto de la tienda. Inténtalo de nuevo en unos segundos.';
+
+/** Where the read of the shop's tax stands while the cart is open. */
+export type TaxRead = 'loading' | 'ready' | 'failed';
 
 @Component({
   selector: 'app-cart',
@@ -94,8 +102,8 @@ export class CartComponent implements OnInit {
   private readonly acceptedCoupon = signal<Coupon>({ ...NO_COUPON });
 
   /**
-   * Amounts follow the lines as they stand, at a rate of 0 until the tax answer arrives, so that
-   * an order made before it still carries the goods' price.
+   * Amounts follow the lines as they stand, at a rate of 0 until the tax answer arrives; no order
+   * is made before it (`goToCheckout`).
    */
   readonly subtotal = computed(() => subtotalOf(this.cartProducts()));
   readonly iva = computed(() => toNumber(this.tax_currency().tax));
@@ -111,6 +119,10 @@ export class CartComponent implements OnInit {
     value: this.amounts().value,
   }));
   readonly base_url = productImageBase(this.pages.getBaseUrl());
+
+  /** The order's total is sent to the shop: without the tax it would be wrong, so no order. */
+  readonly taxRead = signal<TaxRead>('loading');
+  readonly TAX_FAILED = TAX_FAILED;
 
   readonly couponCode = signal('');
   readonly couponStatus = signal<CouponStatus | null>(null);
@@ -128,11 +140,18 @@ export class CartComponent implements OnInit {
       const lines = Array.isArray(stored) ? stored : [];
       this.cartProducts.set(lines.filter((line): line is CartItem => line !== null));
     });
+    this.loadTax();
+  }
+
+  loadTax(): void {
+    this.taxRead.set('loading');
     this.pages.getTaxCurrency().subscribe({
       next: (tc) => {
-        if (tc) this.tax_currency.set(tc);
+        if (!tc) return this.taxRead.set('failed');
+        this.tax_currency.set(tc);
+        this.taxRead.set('ready');
       },
-      error: () => undefined,
+      error: () => this.taxRead.set('failed'),
     });
   }
 
@@ -190,7 +209,10 @@ export class CartComponent implements OnInit {
         this.applyCouponAnswer(answer);
         loading.close();
       },
-      error: () => undefined,
+      error: () => {
+        this.couponStatus.set(COUPON_UNCHECKED);
+        loading.close();
+      },
     });
   }
 
@@ -200,8 +222,11 @@ export class CartComponent implements OnInit {
     if (coupon) this.acceptedCoupon.set(coupon);
   }
 
-  goToCheckout(): Promise<void> {
-    return this.presentAlertConfirm();
+  async goToCheckout(): Promise<void> {
+    const state = this.taxRead();
+    if (state === 'ready') return this.presentAlertConfirm();
+    if (state === 'failed') this.loadTax();
+    await this.toast(state === 'loading' ? TAX_PENDING : TAX_FAILED);
   }
 
   /** One confirmation at a time, so that a double tap cannot make two orders. */

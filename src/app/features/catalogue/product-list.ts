@@ -12,6 +12,7 @@ import { LoadingHandle, OverlayService } from '../../shared/ui/overlays';
 
 export const LIST_LOADING_MS = 10000;
 export const SEARCH_DEBOUNCE_MS = 500;
+export const PRODUCTS_FAILED = 'No pudimos cargar los productos.';
 
 export interface ProductListOptions {
   /** Which products a search text finds; the text is already in lower case. */
@@ -29,8 +30,15 @@ export interface ProductList<T extends Product> {
   readonly temp_products: WritableSignal<T[]>;
   readonly tax_currency: WritableSignal<TaxCurrency>;
   readonly number_items: Signal<number>;
+  /** The last products read failed and no product is shown. */
+  readonly readFailed: Signal<boolean>;
   /** Makes a received list both the shown and the full list. */
   showList(list: unknown): void;
+  /**
+   * Takes a failed products read: the overlay ends and the products shown stay, unless they
+   * are not the ones asked for (`clear`), for then they would pass for them.
+   */
+  failRead(clear?: boolean): void;
   getTaxCurrency(): void;
   searchProducts(event: Event): void;
   clearText(): void;
@@ -59,6 +67,7 @@ export function createProductList<T extends Product = Product>(
   const products = signal<T[]>([]);
   const temp_products = signal<T[]>([]);
   const tax_currency = signal<TaxCurrency>(DEFAULT_TAX_CURRENCY);
+  const readFailed = signal(false);
   let loading: LoadingHandle | undefined;
 
   return {
@@ -66,6 +75,7 @@ export function createProductList<T extends Product = Product>(
     temp_products,
     tax_currency,
     number_items: cart.count,
+    readFailed,
     showList(list) {
       // A stray null among stored entries would leave a card with nothing to show.
       const received = (Array.isArray(list) ? list : []).filter(
@@ -73,6 +83,15 @@ export function createProductList<T extends Product = Product>(
       );
       products.set(received);
       temp_products.set([...received]);
+      readFailed.set(false);
+    },
+    failRead(clear = false) {
+      if (clear) {
+        products.set([]);
+        temp_products.set([]);
+      }
+      readFailed.set(temp_products().length === 0);
+      loading?.close();
     },
     getTaxCurrency() {
       pages.getTaxCurrency().subscribe({

@@ -119,6 +119,59 @@ describe('DealComponent', () => {
     expect(show()).toEqual(['Blusa', 'Falda 12', 'Jean']);
   });
 
+  describe('when the products cannot be read', () => {
+    async function fail(
+      id: string,
+      fixture: { whenStable(): Promise<unknown>; detectChanges(): void },
+    ) {
+      answers.get(id)!.at(-1)!.error(new Error('offline'));
+      await fixture.whenStable();
+      fixture.detectChanges();
+    }
+
+    it('says so instead of "no products", ends the overlay and reads again on "Reintentar"', async () => {
+      const { fixture, el, answer } = await open();
+      await fail('1', fixture);
+      expect(el.querySelector('[role="alert"]')!.textContent).toContain(
+        'No pudimos cargar los productos.',
+      );
+      expect(el.textContent).not.toContain('No se encontraron resultados');
+      expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+
+      (el.querySelector('[role="alert"] ion-button') as HTMLElement).click();
+      expect(products.productListOfCategory).toHaveBeenCalledTimes(2);
+      expect(ionic.loading.create).toHaveBeenCalledTimes(2);
+      await answer('1', [product(1, 'Blusa')]);
+      expect(cardNames(el)).toEqual(['Blusa']);
+      expect(el.querySelector('[role="alert"]')).toBeNull();
+    });
+
+    it('keeps the products of the same category, but never shows them as another one', async () => {
+      const { fixture, el, enter, answer } = await open();
+      await answer('1', [product(1, 'Blusa')]);
+      await enter();
+      await fail('1', fixture);
+      expect(cardNames(el)).toEqual(['Blusa']);
+      expect(el.querySelector('[role="alert"]')).toBeNull();
+
+      query.next(convertToParamMap({ category_id: '2' }));
+      await enter();
+      await fail('2', fixture);
+      expect(cardNames(el)).toEqual([]);
+      expect(el.textContent).toContain('No pudimos cargar los productos.');
+    });
+
+    it('lets a failure of a replaced read change nothing', async () => {
+      const { fixture, el, enter, answer } = await open();
+      query.next(convertToParamMap({ category_id: '2' }));
+      await enter();
+      await answer('2', [product(7, 'Zapatillas')]);
+      await fail('1', fixture);
+      expect(cardNames(el)).toEqual(['Zapatillas']);
+      expect(el.querySelector('[role="alert"]')).toBeNull();
+    });
+  });
+
   it('reads the cart lines again once product details closes', async () => {
     const { fixture, el, answer } = await open();
     await answer('1', [product(1, 'Blusa')]);

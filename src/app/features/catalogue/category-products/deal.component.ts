@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -14,7 +15,8 @@ import {
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
 import { EmptyStateComponent } from '../../../shared/ui/empty-state/empty-state.component';
 import { ProductGridComponent } from '../../../shared/ui/product-grid/product-grid.component';
-import { SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
+import { SearchbarLabelsDirective } from '../../../shared/ui/searchbar/searchbar-labels.directive';
+import { PRODUCTS_FAILED, SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
 import { ProductsService } from '../../../core/products.service';
 
 /** The products of one category, named by the route's `category_id`. */
@@ -26,11 +28,13 @@ import { ProductsService } from '../../../core/products.service';
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
     IonContent,
     IonSearchbar,
+    SearchbarLabelsDirective,
     CartButtonComponent,
     EmptyStateComponent,
     ProductGridComponent,
@@ -48,11 +52,15 @@ export class DealComponent {
   readonly clearText = this.list.clearText;
   readonly goToProductDetails = this.list.goToProductDetails;
   readonly gotoCartPage = this.list.gotoCartPage;
+  readonly readFailed = this.list.readFailed;
   readonly SEARCH_DEBOUNCE_MS = SEARCH_DEBOUNCE_MS;
+  readonly PRODUCTS_FAILED = PRODUCTS_FAILED;
 
   readonly category_id = signal<string | null>(null);
   /** Only the answer to the latest products read may fill the list. */
   private latestRead = 0;
+  /** The category whose products the list holds. */
+  private shownCategory: string | null = null;
 
   constructor() {
     inject(ActivatedRoute)
@@ -80,10 +88,20 @@ export class DealComponent {
     this.productsService.productListOfCategory(id).subscribe({
       next: (received) => {
         if (read !== this.latestRead) return;
+        this.shownCategory = id;
         this.list.showList(received);
         this.list.closeLoading();
       },
-      error: () => undefined,
+      error: () => {
+        if (read !== this.latestRead) return;
+        this.list.failRead(this.shownCategory !== id);
+      },
     });
+  }
+
+  /** "Reintentar" after a failed read. */
+  retry(): void {
+    this.list.presentLoading('Cargando...');
+    this.productsCategory();
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 
 import { renderBare } from '../../../testing/bare';
 import { IonicFakes, ionicFakes } from '../../../testing/ionic-fakes';
@@ -106,5 +106,26 @@ describe('CategoryComponent', () => {
     expect(ionic.nav.navigateForward).toHaveBeenCalledWith(['/tabs/tab2'], {
       queryParams: { category_id: 1 },
     });
+  });
+
+  it('says when the categories cannot be read, keeps those shown, and reads again on "Reintentar"', async () => {
+    categoryList.mockReturnValueOnce(throwError(() => new Error('offline')));
+    const { fixture, el, enter, rows } = await open();
+    const alert = () => el.querySelector('[role="alert"]');
+    expect(alert()!.textContent).toContain('No pudimos cargar las categorías.');
+    expect(rows()).toEqual([]);
+    expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+
+    (alert()!.querySelector('ion-button') as HTMLElement).click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(ionic.loading.create).toHaveBeenCalledTimes(2);
+    expect(alert()).toBeNull();
+    expect(rows()).toHaveLength(3);
+
+    categoryList.mockReturnValueOnce(throwError(() => new Error('offline')));
+    await enter();
+    expect(alert()).toBeNull();
+    expect(rows()).toHaveLength(3);
   });
 });

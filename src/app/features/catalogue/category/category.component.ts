@@ -26,6 +26,7 @@ import { CategoryService } from '../../../core/category.service';
 import { RANDOM_SOURCE, shuffle } from '../../../shared/shuffle';
 
 export const LOADING_MS = 10000;
+export const CATEGORIES_FAILED = 'No pudimos cargar las categorías.';
 const NBSP = '\u00a0';
 
 /** The count beside a category's name: a non-breaking space, the count, another, "item(s)". */
@@ -75,6 +76,9 @@ export class CategoryComponent {
   readonly grid = computed(() => this.layout() === 'grid');
   readonly oneColumn = computed(() => this.layout() === 'oneColumn');
   readonly number_items = this.cart.count;
+  /** The last read failed and no category is shown. */
+  readonly readFailed = signal(false);
+  readonly CATEGORIES_FAILED = CATEGORIES_FAILED;
 
   readonly itemsText = itemsText;
   readonly listItemsText = listItemsText;
@@ -88,14 +92,29 @@ export class CategoryComponent {
   }
 
   ionViewWillEnter(): void {
+    this.readCategories();
+    void this.cart.read();
+  }
+
+  /** "Reintentar" after a failed read: the overlay shows the customer that it is on its way. */
+  retry(): void {
+    this.presentLoading();
+    this.readCategories();
+  }
+
+  private readCategories(): void {
     this.categoryService.categoryList().subscribe({
       next: (received) => {
         this.categories.set(shuffle(Array.isArray(received) ? received : [], this.random));
+        this.readFailed.set(false);
         this.loading?.close();
       },
-      error: () => undefined,
+      // The categories shown before stay; without any, the screen says why it is empty.
+      error: () => {
+        this.readFailed.set(this.categories().length === 0);
+        this.loading?.close();
+      },
     });
-    void this.cart.read();
   }
 
   presentLoading(): void {

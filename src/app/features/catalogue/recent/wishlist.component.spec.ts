@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
-import { ionicFakes } from '../../../testing/ionic-fakes';
+import { fakeLoadingController, ionicFakes } from '../../../testing/ionic-fakes';
 import { cardNames, renderListScreenBare, typed } from '../../../testing/list-screen-testing';
 import { aProduct } from '../../../testing/records';
 import { GlobalService } from '../../../core/global.service';
@@ -10,6 +11,8 @@ import { PagesService } from '../../../core/pages.service';
 import { ProductsService } from '../../../core/products.service';
 import { StorageService } from '../../../core/storage.service';
 import { WishlistComponent } from './wishlist.component';
+
+type FakeLoading = ReturnType<typeof fakeLoadingController>;
 
 const product = (id: number, name: string): Product =>
   aProduct({ product_id: id, product_name: name });
@@ -61,5 +64,36 @@ describe('WishlistComponent', () => {
     fixture.detectChanges();
     expect(cardNames(el)).toEqual([]);
     expect(emptyState()).toBeNull();
+  });
+
+  it('says when the products cannot be read, keeps those it has and reads again on "Reintentar"', async () => {
+    const loading = TestBed.inject(LoadingController) as unknown as FakeLoading;
+    const fixture = TestBed.createComponent(WishlistComponent);
+    const el: HTMLElement = fixture.nativeElement;
+    const settle = async () => {
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    const alert = () => el.querySelector('[role="alert"]');
+
+    recent = () => throwError(() => new Error('offline'));
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    expect(alert()!.textContent).toContain('No pudimos cargar los productos.');
+    expect(loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+
+    recent = () => of([product(1, 'Blusa')]);
+    (el.querySelector('[role="alert"] ion-button') as HTMLElement).click();
+    await settle();
+    expect(loading.create).toHaveBeenCalledTimes(2);
+    expect(alert()).toBeNull();
+    expect(cardNames(el)).toEqual(['Blusa']);
+
+    recent = () => throwError(() => new Error('offline'));
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    expect(alert()).toBeNull();
+    expect(cardNames(el)).toEqual(['Blusa']);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -12,7 +13,8 @@ import {
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
 import { EmptyStateComponent } from '../../../shared/ui/empty-state/empty-state.component';
 import { ProductGridComponent } from '../../../shared/ui/product-grid/product-grid.component';
-import { SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
+import { SearchbarLabelsDirective } from '../../../shared/ui/searchbar/searchbar-labels.directive';
+import { PRODUCTS_FAILED, SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
 import { ProductsService } from '../../../core/products.service';
 
 /** The shop's recent products. */
@@ -24,11 +26,13 @@ import { ProductsService } from '../../../core/products.service';
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
     IonContent,
     IonSearchbar,
+    SearchbarLabelsDirective,
     CartButtonComponent,
     EmptyStateComponent,
     ProductGridComponent,
@@ -46,7 +50,9 @@ export class WishlistComponent {
   readonly clearText = this.list.clearText;
   readonly goToProductDetails = this.list.goToProductDetails;
   readonly gotoCartPage = this.list.gotoCartPage;
+  readonly readFailed = this.list.readFailed;
   readonly SEARCH_DEBOUNCE_MS = SEARCH_DEBOUNCE_MS;
+  readonly PRODUCTS_FAILED = PRODUCTS_FAILED;
 
   /** The last list received was empty; only then does the empty state show. */
   readonly isclean = signal(false);
@@ -68,7 +74,13 @@ export class WishlistComponent {
         this.list.showList(received);
         this.list.closeLoading();
       },
-      error: () => undefined,
+      error: () => this.list.failRead(),
     });
+  }
+
+  /** "Reintentar" after a failed read. */
+  retry(): void {
+    this.list.presentLoading('Cargando...');
+    this.getProductList();
   }
 }
