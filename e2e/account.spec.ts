@@ -1,57 +1,29 @@
-import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { choose, expect, modal, readStore, test, visible, writeStore } from './fixtures';
+import { expectNoViolationsIn } from './axe-screen';
+import { ANA, fillFields, openCheckout, sendButton } from './checkout-form';
+import {
+  IN_LA_PAZ,
+  NBSP,
+  RECEIPT,
+  choose,
+  expect,
+  modal,
+  pickFile,
+  readStore,
+  shotsDir,
+  test,
+  visible,
+  writeStore,
+} from './fixtures';
+import { cartLine, cartOrder, newCode } from './records';
+import { serverOrder } from './shop';
 
-const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-account';
-const RECEIPT = join(__dirname, 'fixtures', 'receipt.jpg');
-const NBSP = '\u00a0';
-
-function newCode(): string {
-  const chars = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  return Array.from({ length: 9 }, () => chars[Math.floor(Math.random() * chars.length)]).join('');
-}
+const SHOTS = shotsDir('account');
 
 /** An order as the cart leaves it in the history: one Blusa at 50 with 13 % tax. */
-function cartOrder(orderId: string) {
-  return {
-    date: '2026-12-22 15:15 PM',
-    orderId,
-    quantity: 1,
-    type: 1,
-    trackingNumber: 1,
-    totalPrice: 56.5,
-    products: [
-      {
-        product_id: 198,
-        favorite: false,
-        product_name: 'Blusa',
-        category_id: 1,
-        category_name: 'Blusas',
-        product_price: 50,
-        product_status: 'Available',
-        product_image: 'blusa.svg',
-        product_description: '',
-        product_quantity: 10,
-        currency_id: 1,
-        tax: 13,
-        currency_code: 'Bs',
-        currency_name: 'Boliviano',
-        quantity: 1,
-        tag: '',
-      },
-    ],
-    optionCostSend: '',
-    optionTypeSend: '',
-    options: '',
-    priceSend: 0,
-    profile: null,
-    iva: 13,
-    idCoupon: '',
-  };
-}
+const oneBlusa = (code: string) =>
+  cartOrder(code, { products: [cartLine(198, 'Blusa', 50, 1)], totalPrice: 56.5 });
 
 const HOSTILE_TITLE = 'Prueba de contenido';
 
@@ -78,13 +50,6 @@ const summaryLines = (page: Page) =>
 const entry = (page: Page, name: string) =>
   visible(page.locator('app-account ion-item', { hasText: name }));
 
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const axe = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
 /** A page the app opened outside itself, by its address. */
 async function opensOutside(page: Page, tap: () => Promise<void>, address: RegExp): Promise<void> {
   const popup = page.context().waitForEvent('page');
@@ -95,18 +60,8 @@ async function opensOutside(page: Page, tap: () => Promise<void>, address: RegEx
   await opened.close();
 }
 
-async function receiptsOf(request: APIRequestContext, code: string): Promise<number> {
-  const res = await request.get(`/demo/api/orders/${code}`);
-  return res.ok() ? ((await res.json()) as { receipts: unknown[] }).receipts.length : -1;
-}
-
 test.describe('account', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-
-  test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: -16.5, longitude: -68.15 });
-  });
+  test.use(IN_LA_PAZ);
 
   test('the editor saves country, data and map point, and the summary shows them at once', async ({
     page,
@@ -150,7 +105,7 @@ test.describe('account', () => {
     await expect(place).toHaveText(/^Tu ubicación: .* La Paz Bolivia$/);
     const placeText = await place.textContent();
     await page.screenshot({ path: `${SHOTS}/editor-filled.png` });
-    await expectAccessible(page, 'app-update-profile');
+    await expectNoViolationsIn(page, 'app-update-profile');
 
     await editor.getByRole('button', { name: 'Actualizar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -251,7 +206,7 @@ test.describe('account', () => {
     await cart.getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    await expectAccessible(page, 'app-account');
+    await expectNoViolationsIn(page, 'app-account');
     await visible(page.getByRole('button', { name: 'Favoritos' })).click();
     await expect(page).toHaveURL(/\/tabs\/tab5\/favorites$/);
     await expect(visible(page.locator('ion-title', { hasText: 'Favoritos' }))).toBeVisible();
@@ -278,27 +233,17 @@ test.describe('account', () => {
   }) => {
     test.setTimeout(90_000);
     const code = newCode();
-    await page.goto('/tabs/tab1');
-    await expect(visible(page.locator('ion-tab-bar'))).toBeVisible();
-    await writeStore(page, 'my-histories', [cartOrder(code)]);
-    await page.goto(`/forget-password?codeItem=${code}`);
-    const field = (name: string) =>
-      visible(
-        page.getByRole(name === 'Teléfono' ? 'spinbutton' : 'textbox', { name, exact: true }),
-      );
-    await field('Nombre completo').fill('Ana Pérez');
-    await field('Correo').fill('ana@example.com');
-    await field('Dirección').fill('Calle 5 #120');
-    await field('Teléfono').fill('70123456');
+    await openCheckout(page, oneBlusa(code));
+    await fillFields(page, { ...ANA, Dirección: 'Calle 5 #120' });
     await choose(page, 'Seleccione su forma de Pago', 'Depósito bancario');
-    const chooser = page.waitForEvent('filechooser');
-    await visible(page.getByRole('button', { name: 'Adjuntar Pago' })).click();
-    await (await chooser).setFiles(RECEIPT);
+    await pickFile(page, visible(page.getByRole('button', { name: 'Adjuntar Pago' })), RECEIPT);
     await choose(page, 'Costo de envío', /^Envío express/);
-    await visible(page.getByRole('button', { name: 'Enviar pedido' })).click();
+    await sendButton(page).click();
     await expect(page).toHaveURL(/\/tabs\/tab5$/);
     await expect.poll(async () => (await summaryLines(page))[0]).toBe('Hola Ana Pérez');
-    await expect.poll(() => receiptsOf(request, code), { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(async () => (await serverOrder(request, code))?.receipts.length, { timeout: 20_000 })
+      .toBe(1);
 
     await entry(page, 'Tus pagos').click();
     await expect(page).toHaveURL(/\/tabs\/tab5\/pagos$/);
@@ -311,7 +256,7 @@ test.describe('account', () => {
     await expectLoaded(card.locator('.receipt-picture'));
     await expectLoaded(card.locator('.badge'));
     await page.screenshot({ path: `${SHOTS}/pagos.png` });
-    await expectAccessible(page, 'app-pagos');
+    await expectNoViolationsIn(page, 'app-pagos');
 
     // Leaving and entering again lists the order once.
     await page.goBack();
@@ -356,7 +301,7 @@ test.describe('account', () => {
     expect((await icon.boundingBox())!.width / content.width).toBeCloseTo(0.8, 1);
     await expectLoaded(help.locator('.chat img'));
     await page.screenshot({ path: `${SHOTS}/help.png` });
-    await expectAccessible(page, 'app-help');
+    await expectNoViolationsIn(page, 'app-help');
 
     const chosen = topicEntries.find((e) => e.content.includes('<li>'))!;
     await topics.filter({ hasText: chosen.title }).click();

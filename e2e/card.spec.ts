@@ -1,67 +1,24 @@
-import { APIRequestContext, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { Page } from '@playwright/test';
 
-import { choose, expect, pressBack, readStore, test, visible, writeStore } from './fixtures';
+import {
+  continueToCardPayment,
+  expectOrderSent,
+  fillOrder,
+  openCheckout,
+  sendButton,
+} from './checkout-form';
+import { expect, pressBack, readStore, shotsDir, test } from './fixtures';
+import { cartLine, cartOrder, newCode } from './records';
+import { serverOrder } from './shop';
 
-const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-card';
-const ORDER_SENT = 'Pedido realizado, ahora puedes ver en tu historial el estado de tu pedido';
-
-interface ServerOrder {
-  [field: string]: unknown;
-  pagado: boolean;
-  payment_updates: { tipo_pago: string; exito_pago: string; received_at: string }[];
-}
-
-function newCode(): string {
-  const chars = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  return Array.from({ length: 9 }, () => chars[Math.floor(Math.random() * chars.length)]).join('');
-}
-
-function line(
-  product_id: number,
-  product_name: string,
-  product_price: number | string,
-  quantity: number,
-) {
-  return {
-    product_id,
-    favorite: false,
-    product_name,
-    category_id: 1,
-    category_name: 'Blusas',
-    product_price,
-    product_status: 'Available',
-    product_image: 'blusa.svg',
-    product_description: '',
-    product_quantity: 10,
-    currency_id: 1,
-    tax: 13,
-    currency_code: 'Bs',
-    currency_name: 'Boliviano',
-    quantity,
-    tag: '',
-  };
-}
+const SHOTS = shotsDir('card');
 
 /** An order as the cart leaves it: 2 × Blusa at 25.90 and 1 × Top at 13. */
-function cartOrder(orderId: string) {
-  return {
-    date: '2026-12-22 15:15 PM',
-    orderId,
-    quantity: 2,
-    type: 1,
-    trackingNumber: 3,
+const blusasAndTop = (code: string) =>
+  cartOrder(code, {
+    products: [cartLine(198, 'Blusa', 25.9, 2), cartLine(12, 'Top', '13', 1)],
     totalPrice: 73.22,
-    products: [line(198, 'Blusa', 25.9, 2), line(12, 'Top', '13', 1)],
-    optionCostSend: '',
-    optionTypeSend: '',
-    options: '',
-    priceSend: 0,
-    profile: null,
-    iva: 13,
-    idCoupon: '',
-  };
-}
+  });
 
 /** Every title the payment screen shows, in turn, as the customer sees them change. */
 async function recordPaymentTitles(page: Page): Promise<void> {
@@ -80,29 +37,14 @@ const paymentTitles = (page: Page) =>
 
 /** A card order filled in and confirmed with "Continuar", its payment screen open. */
 async function payByCard(page: Page, code: string, shot?: string): Promise<void> {
-  await page.goto('/tabs/tab1');
-  await expect(visible(page.locator('ion-tab-bar'))).toBeVisible();
-  await writeStore(page, 'my-histories', [cartOrder(code)]);
-  await page.goto(`/forget-password?codeItem=${code}`);
-  const field = (name: string) =>
-    visible(page.getByRole(name === 'Teléfono' ? 'spinbutton' : 'textbox', { name, exact: true }));
-  await field('Nombre completo').fill('Ana Pérez');
-  await field('Correo').fill('ana@example.com');
-  await field('Dirección').fill('Av. Arce 2345');
-  await field('Teléfono').fill('70123456');
-  await choose(page, 'Seleccione su forma de Pago', 'Pagos con tarjeta');
-  await choose(page, 'Costo de envío', /^Envío estándar/);
+  await openCheckout(page, blusasAndTop(code));
+  await fillOrder(page, { payment: 'Pagos con tarjeta' });
   if (shot) await page.screenshot({ path: shot });
-  await visible(page.getByRole('button', { name: 'Enviar pedido' })).click();
-  const confirm = page.locator('ion-alert', { hasText: 'Realizar pedido ahora' });
-  await expect(confirm).toContainText('Se enviara los datos que tiene actualmente');
-  await confirm.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.locator('ion-modal app-payment')).toBeVisible();
+  await continueToCardPayment(page);
 }
 
 const gatewayPage = (page: Page) => page.frameLocator('app-payment iframe');
 const paymentTitle = (page: Page) => page.locator('app-payment ion-title');
-const sendButton = (page: Page) => visible(page.getByRole('button', { name: 'Enviar pedido' }));
 // Under an open modal Ionic hides the checkout from the accessibility tree: found by its text.
 const sendButtonBehindModal = (page: Page) =>
   page.locator('app-forget-password ion-button', { hasText: 'Enviar pedido' });
@@ -134,23 +76,26 @@ function statusRequests(page: Page): string[] {
   return asked;
 }
 
-async function serverOrder(request: APIRequestContext, code: string): Promise<ServerOrder | null> {
-  const res = await request.get(`/demo/api/orders/${code}`);
-  return res.ok() ? ((await res.json()) as ServerOrder) : null;
+/** A card payment under way, with what the page shows and sends watched from the start. */
+async function startCardPayment(page: Page, shot?: string) {
+  const code = newCode();
+  await recordPaymentTitles(page);
+  const watched = {
+    code,
+    messages: messageBoxes(page),
+    posts: shopPosts(page),
+    asked: statusRequests(page),
+  };
+  await payByCard(page, code, shot);
+  return watched;
 }
 
 test.describe('card payment', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-
   test('an approved card payment submits the order once, marked paid', async ({
     page,
     request,
   }) => {
-    const code = newCode();
-    await recordPaymentTitles(page);
-    const messages = messageBoxes(page);
-    const posts = shopPosts(page);
-    await payByCard(page, code, `${SHOTS}/checkout-card.png`);
+    const { code, messages, posts } = await startCardPayment(page, `${SHOTS}/checkout-card.png`);
 
     const gateway = gatewayPage(page);
     await expect(gateway.getByText(`Pedido ${code}`)).toBeVisible();
@@ -167,8 +112,7 @@ test.describe('card payment', () => {
     expect(frame.height).toBeGreaterThan(700);
 
     await gateway.getByRole('button', { name: 'Aprobar pago' }).click();
-    await expect(page.locator('ion-toast', { hasText: ORDER_SENT })).toBeVisible();
-    await expect(page).toHaveURL(/\/tabs\/tab5$/);
+    await expectOrderSent(page);
     expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
     expect(await paymentTitles(page)).toEqual([
       'iniciando transferencia',
@@ -205,11 +149,7 @@ test.describe('card payment', () => {
         page,
         request,
       }) => {
-        const code = newCode();
-        await recordPaymentTitles(page);
-        const messages = messageBoxes(page);
-        const posts = shopPosts(page);
-        await payByCard(page, code);
+        const { code, messages, posts } = await startCardPayment(page);
         await expect(paymentTitle(page)).toHaveText('esperando...');
 
         await gatewayPage(page).getByRole('button', { name: choice }).click();
@@ -226,10 +166,7 @@ test.describe('card payment', () => {
 
     for (const how of ['Volver', 'Cerrar', 'the back button']) {
       test(`closing the payment screen with ${how} stops the poll`, async ({ page }) => {
-        const messages = messageBoxes(page);
-        const posts = shopPosts(page);
-        const asked = statusRequests(page);
-        await payByCard(page, newCode());
+        const { messages, posts, asked } = await startCardPayment(page);
         await expect(paymentTitle(page)).toHaveText('esperando...');
         await expect(sendButtonBehindModal(page)).toHaveAttribute('aria-disabled', 'true');
 

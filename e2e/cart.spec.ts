@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
-import { expect, modal, readStore, test, visible } from './fixtures';
+import { closeModal, expect, modal, readStore, test, toast, visible } from './fixtures';
 
 interface StoredLine {
   product_id: number | string;
@@ -45,10 +45,6 @@ async function shot(page: Page, name: string): Promise<void> {
 const details = (page: Page) => modal(page, 'Producto');
 const cart = (page: Page) => modal(page, 'Carrito de compras');
 
-function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
-}
-
 /** Opens a product of a category from its card on the category's product list. */
 async function openFromCategory(page: Page, categoryId: number, name: string): Promise<Locator> {
   await page.goto(`/tabs/tab2?category_id=${categoryId}`);
@@ -65,10 +61,7 @@ async function addToCart(page: Page, screen: Locator, answer: string): Promise<v
   await expect(toast(page, answer)).toBeVisible();
 }
 
-async function closeDetails(page: Page): Promise<void> {
-  await details(page).getByRole('button', { name: 'Volver' }).click();
-  await expect(details(page)).toHaveCount(0);
-}
+const closeDetails = (page: Page) => closeModal(details(page));
 
 test.describe('product details', () => {
   test('adds a product once, raising the header badge', async ({ page }) => {

@@ -1,8 +1,17 @@
 import { Locator, Page } from '@playwright/test';
 
-import { expect, readStore, test, visible, writeStore } from './fixtures';
+import {
+  NBSP,
+  closeModal,
+  expect,
+  modal,
+  readStore,
+  test,
+  toast,
+  visible,
+  writeStore,
+} from './fixtures';
 
-const NBSP = '\u00a0';
 const SHOTS = process.env['SHOTS_DIR'];
 
 /** A screenshot for looking at, once pictures and overlays have settled. */
@@ -27,8 +36,7 @@ const row = (page: Page, n: 1 | 2) =>
     .nth(n - 1)
     .locator('app-product-card');
 const cards = (page: Page, screen: string) => visible(page.locator(`${screen} app-product-card`));
-const details = (page: Page) =>
-  page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: 'Producto' }) });
+const details = (page: Page) => modal(page, 'Producto');
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/tabs/tab1');
@@ -40,10 +48,7 @@ async function backendJson<T>(page: Page, path: string): Promise<T> {
   return page.evaluate(async (p) => (await fetch(`/corvessa/${p}`)).json(), path);
 }
 
-async function closeDetails(page: Page): Promise<void> {
-  await details(page).getByRole('button', { name: 'Volver' }).click();
-  await expect(details(page)).toHaveCount(0);
-}
+const closeDetails = (page: Page) => closeModal(details(page));
 
 async function searchFor(searchbar: Locator, text: string): Promise<void> {
   await searchbar.locator('input').fill(text);
@@ -238,7 +243,7 @@ test.describe('product lists', () => {
     const screen = details(page);
     await expect(screen.locator('h1')).toHaveText('Blusa de lino blanca');
     await screen.getByRole('button', { name: 'AÑADIR AL CARRITO DE COMPRAS' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Se agrego' })).toBeVisible();
+    await expect(toast(page, 'Se agrego')).toBeVisible();
     await closeDetails(page);
     await expect(visible(page.locator('app-deal [data-testid="cart-badge"]'))).toHaveText('1');
     expect(await readStore(page, 'my-cart')).toHaveLength(1);

@@ -1,119 +1,63 @@
-import { APIRequestContext, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  ORDER_SAVED,
+  expectOrderSent,
+  field,
+  fillFields,
+  openCheckout,
+  sendButton,
+} from './checkout-form';
+import {
+  IN_LA_PAZ,
+  RECEIPT,
+  choose,
+  expect,
+  pickFile,
+  readStore,
+  shotsDir,
+  test,
+  toast,
+  visible,
+} from './fixtures';
+import { cartLine, cartOrder, newCode } from './records';
+import { serverOrder } from './shop';
 
-import { choose, expect, readStore, test, visible, writeStore } from './fixtures';
-
-const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-checkout';
-const RECEIPT = join(__dirname, 'fixtures', 'receipt.jpg');
-
-interface ServerOrder {
-  [field: string]: unknown;
-  received_at: string;
-  payment_updates: { tipo_pago: string; exito_pago: string; received_at: string }[];
-  receipts: { received_at: string }[];
-}
-
-function newCode(): string {
-  const chars = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  return Array.from({ length: 9 }, () => chars[Math.floor(Math.random() * chars.length)]).join('');
-}
-
-function line(
-  product_id: number,
-  product_name: string,
-  product_price: number | string,
-  quantity: number,
-) {
-  return {
-    product_id,
-    favorite: false,
-    product_name,
-    category_id: 1,
-    category_name: 'Blusas',
-    product_price,
-    product_status: 'Available',
-    product_image: 'blusa.svg',
-    product_description: '',
-    product_quantity: 10,
-    currency_id: 1,
-    tax: 13,
-    currency_code: 'Bs',
-    currency_name: 'Boliviano',
-    quantity,
-    tag: '',
-  };
-}
+const SHOTS = shotsDir('checkout');
 
 /** An order as the cart leaves it in the history: 2 × Blusa at 50 plus 1 × Top at 13. */
-function cartOrder(orderId: string) {
-  return {
-    date: '2026-12-22 15:15 PM',
-    orderId,
-    quantity: 2,
-    type: 1,
-    trackingNumber: 3,
+const blusasAndTop = (code: string) =>
+  cartOrder(code, {
+    products: [cartLine(198, 'Blusa', 50, 2), cartLine(12, 'Top "Andes"', '13', 1)],
     totalPrice: 127.69,
-    products: [line(198, 'Blusa', 50, 2), line(12, 'Top "Andes"', '13', 1)],
-    optionCostSend: '',
-    optionTypeSend: '',
-    options: '',
-    priceSend: 0,
-    profile: null,
-    iva: 13,
-    idCoupon: '',
-  };
-}
+  });
 
-async function openCheckout(page: Page, code: string): Promise<void> {
-  await page.goto('/tabs/tab1');
-  await expect(visible(page.locator('ion-tab-bar'))).toBeVisible();
-  await writeStore(page, 'my-histories', [cartOrder(code)]);
-  await page.goto(`/forget-password?codeItem=${code}`);
-  await expect(visible(page.locator('ion-title', { hasText: 'Datos de registro' }))).toBeVisible();
-}
-
-const field = (page: Page, name: string) =>
-  visible(page.getByRole(name === 'Teléfono' ? 'spinbutton' : 'textbox', { name, exact: true }));
-
-async function fillContact(page: Page): Promise<void> {
-  await field(page, 'Nombre completo').fill('Ana Pérez');
-  await field(page, 'Correo').fill('ana@example.com');
-  await field(page, 'Dirección').fill('Calle 5 & 6 = esquina + 50% frente');
-  await field(page, 'Apto, suite, unidad, edificio').fill('Edificio Illimani, 4B');
-  await field(page, 'Ciudad').fill('La Paz');
-  await field(page, 'Estado, Provincia, Región').fill('Murillo');
-  await field(page, 'Codigó postal').fill('0201');
-  await field(page, 'Teléfono').fill('70123456');
-}
-
-async function serverOrder(request: APIRequestContext, code: string): Promise<ServerOrder | null> {
-  const res = await request.get(`/demo/api/orders/${code}`);
-  return res.ok() ? ((await res.json()) as ServerOrder) : null;
-}
+const CONTACT = {
+  'Nombre completo': 'Ana Pérez',
+  Correo: 'ana@example.com',
+  Dirección: 'Calle 5 & 6 = esquina + 50% frente',
+  'Apto, suite, unidad, edificio': 'Edificio Illimani, 4B',
+  Ciudad: 'La Paz',
+  'Estado, Provincia, Región': 'Murillo',
+  'Codigó postal': '0201',
+  Teléfono: '70123456',
+};
 
 const seconds = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / 1000;
 
 test.describe('checkout', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-
-  test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: -16.5, longitude: -68.15 });
-  });
+  test.use(IN_LA_PAZ);
 
   test('a bank deposit order reaches the shop with its payment type and receipt', async ({
     page,
     request,
   }) => {
     const code = newCode();
-    await openCheckout(page, code);
+    await openCheckout(page, blusasAndTop(code));
     await page.screenshot({ path: `${SHOTS}/checkout-empty.png` });
 
     await choose(page, 'País', 'Bolivia');
     await expect(visible(page.getByRole('button', { name: 'País, Bolivia' }))).toBeVisible();
     await expect(visible(page.locator('ion-select img.flag'))).toBeVisible();
-    await fillContact(page);
+    await fillFields(page, CONTACT);
 
     await visible(page.getByRole('button', { name: 'Obtener Ubicación GPS' })).click();
     const map = page.locator('ion-modal app-map');
@@ -145,9 +89,7 @@ test.describe('checkout', () => {
     await toggle.click();
     await expect(toggle.locator('img')).toHaveAttribute('src', 'assets/images/top.png');
     await expect(visible(page.getByText('contra entrega', { exact: false }))).toBeVisible();
-    const chooser = page.waitForEvent('filechooser');
-    await visible(page.getByRole('button', { name: 'Adjuntar Pago' })).click();
-    await (await chooser).setFiles(RECEIPT);
+    await pickFile(page, visible(page.getByRole('button', { name: 'Adjuntar Pago' })), RECEIPT);
     const preview = visible(page.getByRole('img', { name: 'Comprobante de pago adjunto' }));
     await expect(preview).toBeVisible();
     await preview.scrollIntoViewIfNeeded();
@@ -158,16 +100,11 @@ test.describe('checkout', () => {
     await field(page, 'Nit').fill('1234567');
     const comment = 'Tocar el timbre & llamar = sí + 10% de propina';
     await field(page, 'Comentario').fill(comment);
-    await visible(page.getByRole('button', { name: 'Enviar pedido' })).scrollIntoViewIfNeeded();
+    await sendButton(page).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/checkout-bottom.png` });
 
-    await visible(page.getByRole('button', { name: 'Enviar pedido' })).click();
-    await expect(
-      page.locator('ion-toast', {
-        hasText: 'Pedido realizado, ahora puedes ver en tu historial el estado de tu pedido',
-      }),
-    ).toBeVisible();
-    await expect(page).toHaveURL(/\/tabs\/tab5$/);
+    await sendButton(page).click();
+    await expectOrderSent(page);
 
     const profile = (await readStore(page, 'my-profile')) as Record<string, string>;
     const [lati, longi] = profile['location'].split(' ');
@@ -231,10 +168,10 @@ test.describe('checkout', () => {
   });
 
   test('a deposit without its photo is refused with a two-line message', async ({ page }) => {
-    await openCheckout(page, newCode());
-    await fillContact(page);
+    await openCheckout(page, blusasAndTop(newCode()));
+    await fillFields(page, CONTACT);
     await choose(page, 'Seleccione su forma de Pago', 'Depósito bancario');
-    await visible(page.getByRole('button', { name: 'Enviar pedido' })).click();
+    await sendButton(page).click();
     const message = page.locator('ion-toast').locator('.toast-message');
     await expect(message).toHaveText(
       'Pago por Deposito bancario:\nDebe selecciona o tomar una forma fotografia del comprobante de pago',
@@ -251,8 +188,8 @@ test.describe('checkout', () => {
     request,
   }) => {
     const code = newCode();
-    await openCheckout(page, code);
-    await fillContact(page);
+    await openCheckout(page, blusasAndTop(code));
+    await fillFields(page, CONTACT);
     await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
     await expect(visible(page.getByRole('button', { name: 'Adjuntar Pago' }))).toHaveCount(0);
     await choose(page, 'Costo de envío', /^Envío express/);
@@ -262,12 +199,8 @@ test.describe('checkout', () => {
       if (r.url().endsWith('api.php?post_order')) delivered.push(r.status());
     });
     await context.setOffline(true);
-    await visible(page.getByRole('button', { name: 'Enviar pedido' })).click();
-    await expect(
-      page.locator('ion-toast', {
-        hasText: 'Pedido guardado. Se enviará automáticamente cuando tengas conexión a internet',
-      }),
-    ).toBeVisible();
+    await sendButton(page).click();
+    await expect(toast(page, ORDER_SAVED)).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/tab5$/);
     expect(await serverOrder(request, code)).toBeNull();
     expect(await readStore(page, 'outbox')).toHaveLength(2);

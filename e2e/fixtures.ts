@@ -1,4 +1,6 @@
-import { Locator, Page, expect, test as base } from '@playwright/test';
+import { FileChooser, Locator, Page, expect, test as base } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The demo server that global setup started for this run. */
 export const test = base.extend({
@@ -9,6 +11,30 @@ export const test = base.extend({
 
 export { expect };
 
+export const NBSP = '\u00a0';
+
+/** The photo of a deposit receipt that the customer attaches. */
+export const RECEIPT = join(__dirname, 'fixtures', 'receipt.jpg');
+
+/** The customer stands in La Paz, and the app may ask where. */
+export const IN_LA_PAZ = {
+  geolocation: { latitude: -16.5, longitude: -68.15 },
+  permissions: ['geolocation'],
+};
+
+/** Where a spec file leaves its screenshots: SHOTS_DIR, or a folder of its own in /tmp. */
+export function shotsDir(name: string): string {
+  const dir = process.env['SHOTS_DIR'] ?? `/tmp/shots-${name}`;
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** Opens the app on one of its screens and waits for the tab bar. */
+export async function openApp(page: Page, path = '/tabs/tab1'): Promise<void> {
+  await page.goto(path);
+  await expect(visible(page.locator('ion-tab-bar'))).toBeVisible();
+}
+
 /** Ionic keeps pages it has shown in the DOM, hidden: look only at what is visible. */
 export function visible(locator: Locator): Locator {
   return locator.locator('visible=true');
@@ -17,6 +43,28 @@ export function visible(locator: Locator): Locator {
 /** A modal screen by the title of its header. */
 export function modal(page: Page, title: string): Locator {
   return page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: title }) });
+}
+
+/** A toast that says `text`. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Closes a modal screen with its "Volver" button. */
+export async function closeModal(screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Volver' }).click();
+  await expect(screen).toHaveCount(0);
+}
+
+/** Taps what opens the photo picker and answers it with `files`. */
+export async function pickFile(
+  page: Page,
+  opener: Locator,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles(files);
 }
 
 /** Opens an ion-select by its label and confirms one of its entries. */

@@ -1,47 +1,10 @@
 import { Locator, Page } from '@playwright/test';
 
-import { expect, test, visible, writeStore } from './fixtures';
+import { openCheckout } from './checkout-form';
+import { IN_LA_PAZ, expect, test, visible } from './fixtures';
+import { cartLine, cartOrder } from './records';
 
 const SHOTS = process.env['SHOTS_DIR'];
-
-/** An order as the cart leaves it in the history, enough for the checkout to open. */
-function cartOrder(orderId: string) {
-  return {
-    date: '2026-12-22 15:15 PM',
-    orderId,
-    quantity: 1,
-    type: 1,
-    trackingNumber: 1,
-    totalPrice: 57,
-    products: [
-      {
-        product_id: 198,
-        favorite: false,
-        product_name: 'Blusa',
-        category_id: 1,
-        category_name: 'Blusas',
-        product_price: 50,
-        product_status: 'Available',
-        product_image: 'blusa.svg',
-        product_description: '',
-        product_quantity: 10,
-        currency_id: 1,
-        tax: 13,
-        currency_code: 'Bs',
-        currency_name: 'Boliviano',
-        quantity: 1,
-        tag: '',
-      },
-    ],
-    optionCostSend: '',
-    optionTypeSend: '',
-    options: '',
-    priceSend: 0,
-    profile: null,
-    iva: 13,
-    idCoupon: '',
-  };
-}
 
 /** The picker fills its modal: the header on top, the map in all the room below it. */
 async function expectFullScreenPicker(page: Page, picker: Locator, name: string): Promise<void> {
@@ -63,18 +26,16 @@ async function expectFullScreenPicker(page: Page, picker: Locator, name: string)
 }
 
 test.describe('location picker', () => {
-  test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: -16.5, longitude: -68.15 });
-  });
+  test.use(IN_LA_PAZ);
 
   test('the checkout opens it full screen and takes the point on "Confirmar Ubicación"', async ({
     page,
   }) => {
-    await page.goto('/tabs/tab1');
-    await expect(visible(page.locator('ion-tab-bar'))).toBeVisible();
-    await writeStore(page, 'my-histories', [cartOrder('MAPCHECK1')]);
-    await page.goto('/forget-password?codeItem=MAPCHECK1');
+    // Any order in the history opens the checkout.
+    await openCheckout(
+      page,
+      cartOrder('MAPCHECK1', { products: [cartLine(198, 'Blusa', 50, 1)], totalPrice: 57 }),
+    );
     await visible(page.getByRole('button', { name: 'Obtener Ubicación GPS' })).click();
 
     const picker = page.locator('ion-modal app-map');

@@ -1,62 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Browser, Page, test as base } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { expect, modal, readStore, visible } from './fixtures';
+import { expectNoViolationsIn } from './axe-screen';
+import { startDemoServer } from './demo-server';
+import { closeModal, expect, modal, openApp, readStore, visible } from './fixtures';
 
 const LONG_ID_PRODUCT = '9000001';
-
-async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const root = join(__dirname, '..');
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-e2e-push-'));
-  const server: ChildProcess = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        // Products with ids of seven digits, from 9000001 on.
-        DEMO_LARGE_CATEGORY: '3',
-        APP_DIR: process.env.APP_DIR ?? join(root, 'dist', 'corvessa', 'browser'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${out}`)), 30_000);
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Corvessa demo server: (http:\/\/\S+?)\/?\s/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${out}`)));
-  });
-  server.stdout!.resume();
-  return {
-    url,
-    stop: async () => {
-      server.kill('SIGTERM');
-      await new Promise((resolve) => server.once('exit', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const test = base.extend<{ admin: Admin }, { pushServer: string }>({
   pushServer: [
     async ({}, use) => {
-      const server = await startServer();
+      // Products with ids of seven digits, from 9000001 on.
+      const server = await startDemoServer('push', { DEMO_LARGE_CATEGORY: '3' });
       await use(server.url);
       await server.stop();
     },
@@ -151,9 +105,9 @@ const cancelled: Notice = {
 const badge = (page: Page) => visible(page.locator('ion-tab-button[tab="tab4"] ion-badge'));
 const cards = (page: Page) => visible(page.locator('app-notification li.notice'));
 
-async function openApp(page: Page, admin: Admin): Promise<void> {
-  await page.goto('/tabs/tab1');
-  await expect(visible(page.locator('ion-tab-bar'))).toBeVisible();
+/** Opens the app and waits until the shop page sees it listening. */
+async function openListeningApp(page: Page, admin: Admin): Promise<void> {
+  await openApp(page);
   await admin.waitForApps(1);
 }
 
@@ -171,7 +125,7 @@ test('notices from the shop page are counted, listed oldest first and reset by "
   page.on('response', async (response) => {
     if (response.url().endsWith('.js')) scripts.push(await response.text().catch(() => ''));
   });
-  await openApp(page, admin);
+  await openListeningApp(page, admin);
   await expect(badge(page)).toHaveCount(0);
   const playerId = await readStore(page, 'token_palyer_id');
   expect(playerId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -214,13 +168,7 @@ test('notices from the shop page are counted, listed oldest first and reset by "
   expect(stored[0]['imagen']).toMatch(/\/demo\/push\/pictures\/rebajas\.png$/);
 
   await page.screenshot({ path: '/tmp/notifications-list.png', fullPage: false });
-  const axe = await new AxeBuilder({ page })
-    .include('app-notification:not(.ion-page-hidden)')
-    .analyze();
-  expect(axe.passes.length).toBeGreaterThan(0);
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
-    [],
-  );
+  await expectNoViolationsIn(page, 'app-notification:not(.ion-page-hidden)');
 
   // The next notice counts from 1 again.
   await visible(page.locator('ion-tab-button[tab="tab1"]')).click();
@@ -233,7 +181,7 @@ test('notices from the shop page are counted, listed oldest first and reset by "
 });
 
 test('"ver detalles" opens the product, whatever the length of its id', async ({ page, admin }) => {
-  await openApp(page, admin);
+  await openListeningApp(page, admin);
   await admin.send(product);
   await admin.send({ title: 'Outlet', body: 'Precio final', cat_id: LONG_ID_PRODUCT });
   await openAlertas(page);
@@ -246,8 +194,7 @@ test('"ver detalles" opens the product, whatever the length of its id', async ({
     await cards(page).nth(index).getByRole('button', { name: 'ver detalles' }).click();
     const details = modal(page, 'Producto');
     await expect(details.locator('h1.name')).toHaveText(name);
-    await details.getByRole('button', { name: 'Volver' }).click();
-    await expect(details).toHaveCount(0);
+    await closeModal(details);
   }
 });
 
@@ -255,7 +202,7 @@ test('deleting a notice asks first and removes every notice with its id', async 
   page,
   admin,
 }) => {
-  await openApp(page, admin);
+  await openListeningApp(page, admin);
   await admin.send(product);
   await admin.send(advertising);
   await admin.send({ ...product, title: 'La Blusa otra vez' });
@@ -285,7 +232,7 @@ test('"Abrir" on the shop page leads where the notice says and stores nothing', 
   page,
   admin,
 }) => {
-  await openApp(page, admin);
+  await openListeningApp(page, admin);
   for (const notice of [cancelled, advertising, product]) await admin.send(notice);
   await expect(badge(page)).toHaveText('3', { timeout: 2500 });
 

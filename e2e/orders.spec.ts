@@ -1,74 +1,32 @@
-import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { Locator, Page, Route } from '@playwright/test';
 
-import { choose, expect, modal, readStore, test, visible, writeStore } from './fixtures';
+import { expectNoViolationsIn } from './axe-screen';
+import { fillOrder, openCheckout, sendButton } from './checkout-form';
+import {
+  NBSP,
+  RECEIPT,
+  expect,
+  modal,
+  pickFile,
+  readStore,
+  shotsDir,
+  test,
+  visible,
+} from './fixtures';
+import { cartLine, cartOrder, newCode } from './records';
+import { serverOrder } from './shop';
 
-const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-orders';
-const RECEIPT = join(__dirname, 'fixtures', 'receipt.jpg');
-const NBSP = '\u00a0';
+const SHOTS = shotsDir('orders');
 const WAITING = 'Pedido guardado: se enviará a la tienda cuando tengas conexión';
-
-interface ServerOrder {
-  estado: string;
-  cancelled_at: string | null;
-  receipts: { url_comprobante: string; received_at: string }[];
-}
 
 interface StoredOrder {
   orderId: string;
   type: number;
 }
 
-function newCode(): string {
-  const chars = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  return Array.from({ length: 9 }, () => chars[Math.floor(Math.random() * chars.length)]).join('');
-}
-
-function line(product_id: number, product_name: string, product_price: number, quantity: number) {
-  return {
-    product_id,
-    favorite: false,
-    product_name,
-    category_id: 1,
-    category_name: 'Blusas',
-    product_price,
-    product_status: 'Available',
-    product_image: 'blusa.svg',
-    product_description: '',
-    product_quantity: 10,
-    currency_id: 1,
-    tax: 13,
-    currency_code: 'Bs',
-    currency_name: 'Boliviano',
-    quantity,
-    tag: '',
-  };
-}
-
 /** An order as the cart leaves it: 2 × Blusa at 50 with 13 % tax, no coupon. */
-function cartOrder(orderId: string, date: string) {
-  return {
-    date,
-    orderId,
-    quantity: 1,
-    type: 1,
-    trackingNumber: 2,
-    totalPrice: 113,
-    products: [line(198, 'Blusa', 50, 2)],
-    optionCostSend: '',
-    optionTypeSend: '',
-    options: '',
-    priceSend: 0,
-    profile: null,
-    iva: 13,
-    idCoupon: '',
-  };
-}
-
-const field = (page: Page, name: string) =>
-  visible(page.getByRole(name === 'Teléfono' ? 'spinbutton' : 'textbox', { name, exact: true }));
+const twoBlusas = (code: string, date: string) =>
+  cartOrder(code, { products: [cartLine(198, 'Blusa', 50, 2)], totalPrice: 113, date });
 
 /** Completes the checkout of a cart order; with `offline` the posts cannot leave. */
 async function placeOrder(
@@ -77,25 +35,11 @@ async function placeOrder(
   date: string,
   offline?: () => Promise<void>,
 ): Promise<void> {
-  if (!page.url().includes('/tabs/')) await page.goto('/tabs/tab1');
-  const stored = ((await readStore(page, 'my-histories')) as unknown[] | null) ?? [];
-  await writeStore(page, 'my-histories', [...stored, cartOrder(code, date)]);
-  await page.goto(`/forget-password?codeItem=${code}`);
-  await expect(visible(page.locator('ion-title', { hasText: 'Datos de registro' }))).toBeVisible();
-  await field(page, 'Nombre completo').fill('Ana Pérez');
-  await field(page, 'Correo').fill('ana@example.com');
-  await field(page, 'Dirección').fill('Av. Arce 2345');
-  await field(page, 'Teléfono').fill('70123456');
-  await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
-  await choose(page, 'Costo de envío', /^Envío estándar/);
+  await openCheckout(page, twoBlusas(code, date));
+  await fillOrder(page, { payment: 'Pago en efectivo' });
   await offline?.();
-  await visible(page.getByRole('button', { name: 'Enviar pedido' })).click();
+  await sendButton(page).click();
   await expect(page).toHaveURL(/\/tabs\/tab5$/);
-}
-
-async function serverOrder(request: APIRequestContext, code: string): Promise<ServerOrder | null> {
-  const res = await request.get(`/demo/api/orders/${code}`);
-  return res.ok() ? ((await res.json()) as ServerOrder) : null;
 }
 
 /** Moves inside the running app, as a link would: nothing is fetched from the server. */
@@ -123,19 +67,9 @@ async function openHistory(page: Page): Promise<ReturnType<typeof historyScreen>
   return h;
 }
 
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const axe = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(axe.passes.length).toBeGreaterThan(0);
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 test.describe('order history', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-
   test('lists the orders by the state the shop sets on its page', async ({
     page,
     context,
@@ -165,7 +99,7 @@ test.describe('order history', () => {
     await expect(button(card, 'Ver detalles')).toBeVisible();
     await expect(button(card, 'Adjuntar pago')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/history-processing.png` });
-    await expectAccessible(page, 'app-orders:not(.ion-page-hidden)');
+    await expectNoViolationsIn(page, 'app-orders:not(.ion-page-hidden)');
 
     // The shop marks one order delivered on its admin page and cancels another.
     const admin = await context.newPage();
@@ -210,9 +144,7 @@ test.describe('order history', () => {
     );
     await expect(send).toBeDisabled();
     await page.screenshot({ path: `${SHOTS}/upload-empty.png` });
-    const chooser = page.waitForEvent('filechooser');
-    await button(upload, 'Adjuntar Pago').click();
-    await (await chooser).setFiles(RECEIPT);
+    await pickFile(page, button(upload, 'Adjuntar Pago'), RECEIPT);
     await expect(upload.locator('img.preview')).toHaveAttribute(
       'src',
       /^data:image\/jpg;base64,\/9j\//,
@@ -269,11 +201,11 @@ test.describe('order history', () => {
     const h = await openHistory(page);
     await button(h.card(code), 'Adjuntar pago').click();
     const upload = modal(page, 'Comprobante');
-    const chooser = page.waitForEvent('filechooser');
-    await button(upload, 'Adjuntar Pago').click();
-    await (
-      await chooser
-    ).setFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await pickFile(page, button(upload, 'Adjuntar Pago'), {
+      name: 'recibo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(png, 'base64'),
+    });
     await expect(upload.locator('img.preview')).toHaveAttribute(
       'src',
       /^data:image\/jpg;base64,\/9j\//,
@@ -305,7 +237,7 @@ test.describe('order history', () => {
       `Total123${NBSP}Bs`,
     ]);
     await page.screenshot({ path: `${SHOTS}/detail.png` });
-    await expectAccessible(page, 'app-cart-old');
+    await expectNoViolationsIn(page, 'app-cart-old');
 
     const ask = async () => {
       await button(detail, 'ANULAR PEDIDO').click();

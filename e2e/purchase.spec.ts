@@ -1,4 +1,6 @@
-import { choose, expect, modal, pressBack, readStore, test, visible } from './fixtures';
+import { expectOrderSent, fillOrder, sendButton } from './checkout-form';
+import { expect, modal, pressBack, readStore, test, visible } from './fixtures';
+import { serverOrder } from './shop';
 
 test('a customer buys from the home screen and the shop receives the order', async ({
   page,
@@ -35,27 +37,20 @@ test('a customer buys from the home screen and the shop receives the order', asy
   const code = new URL(page.url()).searchParams.get('codeItem')!;
   expect(await readStore(page, 'my-cart')).toEqual([]);
 
-  const field = (label: string) =>
-    visible(
-      page.getByRole(label === 'Teléfono' ? 'spinbutton' : 'textbox', { name: label, exact: true }),
-    );
-  await field('Nombre completo').fill('Lucía Quispe');
-  await field('Correo').fill('lucia@example.com');
-  await field('Dirección').fill('Av. Arce 2345');
-  await field('Teléfono').fill('71234567');
-  await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
-  await choose(page, 'Costo de envío', /^Envío estándar/);
-  await visible(page.getByRole('button', { name: 'Enviar pedido' })).click();
+  await fillOrder(page, {
+    contact: {
+      'Nombre completo': 'Lucía Quispe',
+      Correo: 'lucia@example.com',
+      Dirección: 'Av. Arce 2345',
+      Teléfono: '71234567',
+    },
+    payment: 'Pago en efectivo',
+  });
+  await sendButton(page).click();
+  await expectOrderSent(page);
 
-  await expect(
-    page.locator('ion-toast', {
-      hasText: 'Pedido realizado, ahora puedes ver en tu historial el estado de tu pedido',
-    }),
-  ).toBeVisible();
-  await expect(page).toHaveURL(/\/tabs\/tab5$/);
-
-  await expect.poll(async () => (await request.get(`/demo/api/orders/${code}`)).status()).toBe(200);
-  const order = await (await request.get(`/demo/api/orders/${code}`)).json();
+  await expect.poll(() => serverOrder(request, code)).not.toBeNull();
+  const order = (await serverOrder(request, code))!;
   expect(order).toMatchObject({
     code,
     name: 'Lucía Quispe',

@@ -1,13 +1,8 @@
 import { Page } from '@playwright/test';
 
-import { expect, pressBack, readStore, test, visible, writeStore } from './fixtures';
+import { expect, openApp, pressBack, readStore, test, visible, writeStore } from './fixtures';
 
 const EXIT_QUESTION = 'Desea salir de Corvessa?';
-
-async function openApp(page: Page, path = '/tabs/tab1') {
-  await page.goto(path);
-  await expect(visible(page.locator('ion-tab-bar'))).toBeVisible();
-}
 
 const exitAlert = (page: Page) => page.locator('ion-alert').filter({ hasText: EXIT_QUESTION });
 
