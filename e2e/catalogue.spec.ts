@@ -95,7 +95,7 @@ test.describe('home', () => {
     await searchFor(searchbar, 'Vest');
     await expect(strip(page)).toHaveText(['Vestidos']);
 
-    await searchbar.getByRole('button', { name: 'reset' }).click();
+    await searchbar.getByRole('button', { name: 'Borrar búsqueda' }).click();
     await expect(strip(page)).toHaveCount(4);
     await expect(row(page, 1)).toHaveCount(firstRow);
   });
@@ -130,7 +130,7 @@ test.describe('home', () => {
     const picture = home(page).locator('app-categories img').first();
     await expect(picture).toHaveClass(/picture-failed/);
     await expect(picture).toHaveAttribute('src', 'assets/images/placeholder.svg');
-    await expect(picture).toHaveAttribute('alt', /\S/);
+    await expect(picture).toHaveAttribute('alt', '');
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 });
@@ -193,7 +193,7 @@ test.describe('category list', () => {
     await expect(list.locator('.name')).toHaveText(['Blusa de lino blanca']);
     await searchFor(searchbar, 'no existe');
     await expect(visible(page.getByText('No se encontraron resultados'))).toBeVisible();
-    await searchbar.getByRole('button', { name: 'reset' }).click();
+    await searchbar.getByRole('button', { name: 'Borrar búsqueda' }).click();
     await expect(list).toHaveCount(7);
   });
 

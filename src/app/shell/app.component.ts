@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -43,6 +51,7 @@ import {
   PLAYER_ID_KEY,
   StorageService,
 } from '../core/storage.service';
+import { keepFocusOnScreen } from './focus-rescue';
 
 /** Routes on which the back button asks whether to leave the app. */
 export const EXIT_ROUTES = [
@@ -95,6 +104,7 @@ export class AppComponent implements OnInit {
 
   constructor() {
     addIcons({ home, list, refresh, notifications, person });
+    inject(DestroyRef).onDestroy(keepFocusOnScreen(inject(DOCUMENT)));
   }
 
   ngOnInit(): void {

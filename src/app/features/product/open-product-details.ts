@@ -41,6 +41,8 @@ export async function openProductDetails(
   const modal = await modalCtrl.create({
     component: ProductDetailsComponent,
     componentProps: productInputs(product),
+    // A screen reader names the dialog after the screen's title.
+    htmlAttributes: { 'aria-label': 'Producto' },
   });
   await modal.present();
   await modal.onDidDismiss();

@@ -1,10 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import {
   IonBadge,
@@ -33,11 +36,24 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly menuCtrl = inject(MenuController);
   private timer?: ReturnType<typeof setInterval>;
+  private readonly tabBar = viewChild.required('tabBar', { read: ElementRef });
 
   readonly number_items = signal(0);
 
   constructor() {
     addIcons({ home, list, refresh, notifications, person });
+    // The buttons' `href` makes them reachable with Tab. Enter on such a link already clicks it,
+    // and Ionic would select the tab once more on the key's release: a second selection of the
+    // tab shown sends its stack back to its first screen.
+    afterNextRender(() =>
+      (this.tabBar().nativeElement as HTMLElement).addEventListener(
+        'keyup',
+        (event) => {
+          if (event.key === 'Enter') event.stopPropagation();
+        },
+        true,
+      ),
+    );
   }
 
   ngOnInit(): void {

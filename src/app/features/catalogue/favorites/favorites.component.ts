@@ -11,6 +11,7 @@ import {
 
 import { EmptyStateComponent } from '../../../shared/ui/empty-state/empty-state.component';
 import { ProductGridComponent } from '../../../shared/ui/product-grid/product-grid.component';
+import { SearchbarLabelsDirective } from '../../../shared/ui/searchbar/searchbar-labels.directive';
 import { SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
 import { Product } from '../../../core/models';
 import { matchesFavorite } from '../../../shared/search';
@@ -30,6 +31,7 @@ import { FAVORITES_KEY, StorageService } from '../../../core/storage.service';
     IonTitle,
     IonContent,
     IonSearchbar,
+    SearchbarLabelsDirective,
     EmptyStateComponent,
     ProductGridComponent,
   ],

@@ -25,10 +25,14 @@ import { decimalText } from '../../number-text';
 import {
   ATTRIBUTION,
   LOCATE_MAX_ZOOM,
+  MAP_LABEL,
+  MARKER_ALT,
   MESSAGE_BOX,
   POSITION_FAILED,
   REMEASURE_MS,
   TILE_MAX_ZOOM,
+  ZOOM_IN,
+  ZOOM_OUT,
   cancelPayload,
 } from './location-picker';
 import { MapPayload } from './picked-place';
@@ -61,6 +65,7 @@ export class LocationPickerComponent implements OnDestroy {
   readonly longitude = signal<number | ''>('');
   /** The reverse-geocoding answer for the current point, unparsed. */
   readonly address = signal<string | undefined>(undefined);
+  readonly MAP_LABEL = MAP_LABEL;
 
   map: L.Map | undefined;
   marker: L.Marker | undefined;
@@ -74,8 +79,9 @@ export class LocationPickerComponent implements OnDestroy {
   /** Builds the map once the screen is shown, so that it can measure its area. */
   loadmap(): void {
     if (this.map) return;
-    const map = L.map(this.mapElement().nativeElement);
+    const map = L.map(this.mapElement().nativeElement, { zoomControl: false });
     this.map = map;
+    L.control.zoom({ zoomInTitle: ZOOM_IN, zoomOutTitle: ZOOM_OUT }).addTo(map);
     map.attributionControl.setPrefix(false);
     map.fitWorld();
     L.tileLayer(this.global.TILE_URL, {
@@ -91,6 +97,8 @@ export class LocationPickerComponent implements OnDestroy {
     map.on('click', (e: L.LeafletMouseEvent) =>
       this.setMarkertWithAnimation(e.latlng.lat, e.latlng.lng),
     );
+    // The keyboard's tap: the arrows move the map under its centre, Enter or Space marks the centre.
+    L.DomEvent.on(map.getContainer(), 'keydown', (e) => this.onMapKey(e as KeyboardEvent));
     map.locate({ setView: true, maxZoom: LOCATE_MAX_ZOOM });
   }
 
@@ -102,7 +110,7 @@ export class LocationPickerComponent implements OnDestroy {
     this.longitude.set(lng);
     this.address.set(undefined);
     this.marker?.remove();
-    this.marker = L.marker([lat, lng]).addTo(map);
+    this.marker = L.marker([lat, lng], { keyboard: false, alt: MARKER_ALT }).addTo(map);
     map.panTo([lat, lng], { animate: true, duration: 1 });
     this.global.getReverse(decimalText(lat), decimalText(lng)).subscribe({
       next: (text) => {
@@ -111,6 +119,18 @@ export class LocationPickerComponent implements OnDestroy {
       error: () => undefined,
     });
     this.later(() => map.invalidateSize(), REMEASURE_MS);
+  }
+
+  /** Enter or Space on the map itself (not on its zoom buttons or links) marks its centre. */
+  onMapKey(event: KeyboardEvent): void {
+    const map = this.map;
+    if (!map || event.target !== map.getContainer()) return;
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    // Wrapping a longitude that needs none would only add rounding noise to it.
+    const centre =
+      Math.abs(map.getCenter().lng) > 180 ? map.wrapLatLng(map.getCenter()) : map.getCenter();
+    this.setMarkertWithAnimation(centre.lat, centre.lng);
   }
 
   dismiss(state: boolean): Promise<boolean> {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonSearchbar, SearchbarCustomEvent } from '@ionic/angular';
 
 import { hasSearchText } from '../../search';
+import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 
 /**
  * The home screen's search bar. It keeps the last text worth searching for until the home screen
@@ -10,10 +11,12 @@ import { hasSearchText } from '../../search';
 @Component({
   selector: 'app-searchbar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar],
+  imports: [IonSearchbar, SearchbarLabelsDirective],
   template: `
     <ion-searchbar
+      appSearchbarLabels
       placeholder="Buscar..."
+      aria-label="Buscar"
       (ionInput)="searchProducts($event)"
       (ionClear)="clear()"
     ></ion-searchbar>
@@ -23,6 +26,9 @@ import { hasSearchText } from '../../search';
       --border-radius: 12px;
       --box-shadow: 0 1px 3px rgba(31, 36, 48, 0.1);
       padding: 12px 12px 4px;
+    }
+    ion-searchbar.searchbar-has-focus {
+      --box-shadow: 0 0 0 2px var(--ion-color-color1);
     }
   `,
 })

@@ -48,7 +48,8 @@ export class HomeTopSliderComponent {
   readonly slideOpts: SwiperOptions = {
     initialSlide: 0,
     loop: true,
-    autoplay: true,
+    // A banner stays while the pointer rests on it or it has the keyboard focus.
+    autoplay: { pauseOnMouseEnter: true },
     speed: 400,
     pagination: { dynamicBullets: true },
   };
@@ -68,6 +69,15 @@ export class HomeTopSliderComponent {
       next: (banners) => this.banners_data.set(Array.isArray(banners) ? banners : []),
       error: () => undefined,
     });
+  }
+
+  pauseAutoplay(): void {
+    this.slider()?.nativeElement.swiper?.autoplay?.pause();
+  }
+
+  resumeAutoplay(event: FocusEvent): void {
+    const el = this.slider()?.nativeElement;
+    if (el && !el.contains(event.relatedTarget as Node | null)) el.swiper?.autoplay?.resume();
   }
 
   goToProductDetails(banner: Banner): void {

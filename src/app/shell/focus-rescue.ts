@@ -1,0 +1,80 @@
+/** Whether an element is on screen; Ionic keeps the pages it has shown in the DOM, hidden. */
+export type ShownTest = (el: Element) => boolean;
+
+const isShown: ShownTest = (el) =>
+  el.isConnected &&
+  (typeof el.checkVisibility === 'function'
+    ? el.checkVisibility({ visibilityProperty: true })
+    : el.getClientRects().length > 0);
+
+/** Focuses an element, or the control inside an Ionic element that keeps it in its shadow root. */
+function focusInto(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  if (el.shadowRoot && !el.shadowRoot.activeElement) {
+    el.shadowRoot
+      .querySelector<HTMLElement>('button, a[href], input')
+      ?.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * Keeps the keyboard focus on the screen the customer sees. When the side menu or an overlay (a
+ * modal screen, an alert, a loading overlay) closes, or a new page shows, and the focus is left on
+ * something no longer shown or on nothing, it goes back to what had it before the menu or the
+ * overlay opened if that is still shown (Ionic gives it back only to plain elements), or else to
+ * the title of the page shown, which a screen reader then reads. Returns the function that stops it.
+ */
+export function keepFocusOnScreen(doc: Document, shown: ShownTest = isShown): () => void {
+  let last: HTMLElement | null = null;
+  /** What had the focus when each open menu or overlay opened. */
+  const openers = new Map<EventTarget, HTMLElement | null>();
+
+  const lost = () => {
+    const active = doc.activeElement;
+    return !active || active === doc.body || !shown(active);
+  };
+
+  const pageTitle = () =>
+    [...doc.querySelectorAll<HTMLElement>('ion-title')].find(
+      (title) => !title.closest('ion-modal, ion-menu') && shown(title),
+    );
+
+  const rescue = (opener: HTMLElement | null | undefined) =>
+    setTimeout(() => {
+      // Nothing was focused yet (the app has just started), or the focus is where it can be seen.
+      if (!last || !lost()) return;
+      if (opener && shown(opener)) {
+        focusInto(opener);
+        return;
+      }
+      const title = pageTitle();
+      if (!title) return;
+      title.tabIndex = -1;
+      // A title is no control: it takes the focus without a ring.
+      title.style.outline = 'none';
+      title.focus({ preventScroll: true });
+    });
+
+  const opening: EventListener = (e) => {
+    if (e.target) openers.set(e.target, last);
+  };
+  const closed: EventListener = (e) => {
+    const opener = e.target ? openers.get(e.target) : undefined;
+    if (e.target) openers.delete(e.target);
+    rescue(opener);
+  };
+  const listeners: [string, EventListener][] = [
+    ['focusin', (e) => (last = e.target as HTMLElement)],
+    ['ionWillOpen', opening],
+    ['ionDidClose', closed],
+    // Every overlay of Ionic announces itself so.
+    ['willPresent', opening],
+    ['didDismiss', closed],
+    ['ionViewDidEnter', () => rescue(null)],
+  ];
+  // Page events do not bubble: they are heard on their way down.
+  for (const [type, listener] of listeners) doc.addEventListener(type, listener, true);
+  return () => {
+    for (const [type, listener] of listeners) doc.removeEventListener(type, listener, true);
+  };
+}
