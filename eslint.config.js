@@ -161,6 +161,24 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The barrel pulls every Ionic component that any screen uses into the first download.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: 'Import from its own entry point (@ionic/angular/ion-…).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts', 'server/**/*.ts', 'playwright.config.ts'],
     rules: {
       'no-empty-pattern': 'off',

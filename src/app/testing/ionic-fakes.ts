@@ -1,15 +1,10 @@
 import { Provider } from '@angular/core';
-import {
-  AlertController,
-  AlertOptions,
-  LoadingController,
-  LoadingOptions,
-  ModalController,
-  ModalOptions,
-  NavController,
-  ToastController,
-  ToastOptions,
-} from '@ionic/angular';
+import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 
 /** ModalController: every modal presents at once and is closed at once with `dismissal`. */

@@ -1,4 +1,5 @@
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { DismissPayload } from '../../core/models';
 

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { renderBare } from '../../testing/bare';

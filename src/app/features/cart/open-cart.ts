@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** Opens the cart over the current screen; resolves when it has been dismissed. */
 export async function openCart(modalCtrl: ModalController): Promise<void> {

@@ -1,5 +1,6 @@
 import { Signal, WritableSignal, inject, signal } from '@angular/core';
-import { ModalController, SearchbarCustomEvent } from '@ionic/angular';
+import type { SearchbarCustomEvent } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { openCart } from '../cart/open-cart';
 import { openProductDetails } from '../product/open-product-details';

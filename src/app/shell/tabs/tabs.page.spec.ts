@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 import { NEW_NOTIFICATIONS_KEY, StorageService } from '../../core/storage.service';
 import { TabsPage } from './tabs.page';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, of, throwError } from 'rxjs';
 
 import { fakeLoadingController, ionicFakes } from '../../../testing/ionic-fakes';

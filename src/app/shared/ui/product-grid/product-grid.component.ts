@@ -6,11 +6,9 @@ import {
   linkedSignal,
   output,
 } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 import { Product, TaxCurrency } from '../../../core/models';
 import { DEFAULT_TAX_CURRENCY } from '../../money';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonSearchbar, SearchbarCustomEvent } from '@ionic/angular';
+import type { SearchbarCustomEvent } from '@ionic/angular';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { hasSearchText } from '../../search';
 import { SearchbarLabelsDirective } from './searchbar-labels.directive';
