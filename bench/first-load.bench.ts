@@ -3,7 +3,8 @@
 // the script that index.html needs before the first screen, then Lighthouse's mobile figures.
 // LIGHTHOUSE_RUNS (default 3) sets the runs per app; LIGHTHOUSE_RUNS=0 skips Lighthouse.
 // BENCH_APP_ROOT builds another checkout of the app (with its node_modules) in place of this one,
-// for a before/after comparison. The builds see the caller's environment, NG_BUILD_* included.
+// for a before/after comparison. Both builds get the web build's settings (scripts/setup.mjs
+// BUILD_ENV, small lazy chunks merged); a variable set by the caller overrides them.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -12,6 +13,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { BUILD_ENV } from '../scripts/setup.mjs';
 import { startDemoServer } from './demo-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -20,6 +22,7 @@ const BARE = join(ROOT, 'bench', 'bare-tabs');
 const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 3);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const TARGET_RATIO = 1.15;
+const BUILD = { ...BUILD_ENV, ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
 
 interface Metafile {
   outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
@@ -38,7 +41,7 @@ function build(name: string, cwd: string, args: string[], out: string): Built {
   const res = spawnSync(
     join(cwd === BARE ? ROOT : cwd, 'node_modules', '.bin', 'ng'),
     ['build', ...args, '--output-path', out, '--stats-json'],
-    { cwd, env: { ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' }, encoding: 'utf8' },
+    { cwd, env: BUILD, encoding: 'utf8' },
   );
   if (res.status !== 0) throw new Error(`${name}: build failed\n${res.stdout}\n${res.stderr}`);
   console.log(`built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -200,7 +203,7 @@ async function main(): Promise<void> {
   try {
     const bare = build('bare Ionic tabs app', BARE, [], join(work, 'bare'));
     const app = build('Corvessa (demo)', APP_ROOT, ['--configuration', 'demo'], join(work, 'app'));
-    const merged = process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? 'unset';
+    const merged = BUILD['NG_BUILD_OPTIMIZE_CHUNKS'] ?? 'unset';
     console.log(`app built from ${APP_ROOT}; NG_BUILD_OPTIMIZE_CHUNKS ${merged}`);
     const apps = [app, bare];
     const urls = new Map<Built, string>();

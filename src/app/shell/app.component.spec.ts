@@ -72,7 +72,7 @@ describe('AppComponent', () => {
   };
   const getProduct = vi.fn<(id: unknown) => Observable<Product>>();
 
-  beforeEach(() => {
+  beforeEach(async () => {
     url = '/tabs/tab1';
     backHandlers = [];
     alertCtrl.create.mockClear();
@@ -88,7 +88,8 @@ describe('AppComponent', () => {
       }),
       ready: () => new Promise<string>((resolve) => (ready = () => resolve('dom'))),
     };
-    TestBed.configureTestingModule({
+    // The side menu is a deferred block: its metadata resolves asynchronously.
+    await TestBed.configureTestingModule({
       imports: [AppComponent],
       providers: [
         { provide: Platform, useValue: platform },
@@ -114,7 +115,9 @@ describe('AppComponent', () => {
           },
         },
       ],
-    }).overrideComponent(AppComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    })
+      .overrideComponent(AppComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } })
+      .compileComponents();
   });
 
   async function start() {
@@ -163,7 +166,8 @@ describe('AppComponent', () => {
     await start();
     url = route;
     backHandlers[0].handler();
-    await Promise.resolve();
+    // The alert code loads on the first question.
+    await new Promise((r) => setTimeout(r, 20));
     expect(alertCtrl.create).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
 

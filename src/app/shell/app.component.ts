@@ -3,15 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   inject,
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -65,6 +62,16 @@ export function routePath(url: string): string {
   return url.split(/[?#]/)[0];
 }
 
+/** "Salir": the App plugin loads only when the customer leaves; on the web there is nothing to close. */
+async function exitApp(): Promise<void> {
+  try {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  } catch {
+    // Nothing to close outside a device.
+  }
+}
+
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
@@ -88,7 +95,7 @@ export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly modalCtrl = inject(ModalController);
   private readonly pagesService = inject(PagesService);
   private readonly storage = inject(StorageService);
@@ -114,8 +121,13 @@ export class AppComponent implements OnInit {
     this.outbox.start();
     this.platform.backButton.subscribeWithPriority(5, () => this.onBackButton());
     await this.platform.ready();
-    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-    await SplashScreen.hide().catch(() => undefined);
+    // The device plugins load here, after the first screen: the web build never needs them earlier.
+    await import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch(() => undefined);
+    await import('@capacitor/splash-screen')
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch(() => undefined);
     try {
       // On a device, or in the demo build; a production build in a browser has no push.
       const client = await this.push.client();
@@ -163,13 +175,15 @@ export class AppComponent implements OnInit {
     if (EXIT_ROUTES.includes(routePath(this.router.url))) void this.modalExit();
   }
 
+  /** The alert code loads with the first question, not with the app. */
   async modalExit(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: `Desea salir de ${this.global.NOMBRE_NEGOCIO}?`,
       message: '',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Salir', handler: () => void App.exitApp().catch(() => undefined) },
+        { text: 'Salir', handler: () => void exitApp() },
       ],
     });
     await alert.present();

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { renderBare } from '../../../testing/bare';
 import { IonicFakes, ionicFakes } from '../../../testing/ionic-fakes';
@@ -195,12 +195,49 @@ describe('HomeComponent', () => {
   });
 
   describe('lists', () => {
-    it('sends the category and recent reads on creation and again on the first entry', async () => {
-      await open();
-      expect(categoryService.categoryList).toHaveBeenCalledTimes(2);
-      expect(productsService.productList).toHaveBeenCalledTimes(2);
-      expect(pages.getTaxCurrency).toHaveBeenCalledTimes(2);
-      expect(global.getBanners).toHaveBeenCalledTimes(1);
+    it('reads each list once on the first entry and anew on every later entry', async () => {
+      const fixture = TestBed.createComponent(HomeComponent);
+      fixture.detectChanges();
+      expect(categoryService.categoryList).not.toHaveBeenCalled();
+      expect(productsService.productList).not.toHaveBeenCalled();
+
+      await enter(fixture);
+      const first = strip(fixture);
+      const reads = [
+        categoryService.categoryList,
+        productsService.productList,
+        pages.getTaxCurrency,
+        global.getBanners,
+      ];
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([1, 1, 1, 1]);
+      await wait(fixture, 1000);
+      expect(strip(fixture)).toEqual(first);
+
+      await enter(fixture);
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([2, 2, 2, 2]);
+    });
+
+    it('keeps the room of the strip while the categories are on their way', async () => {
+      const answer = new Subject<Category[]>();
+      categories = () => answer;
+      const fixture = await open();
+      const waiting = () => fixture.nativeElement.querySelectorAll('app-categories .waiting');
+      expect(waiting()).toHaveLength(4);
+      expect(fixture.nativeElement.textContent).not.toContain(
+        'No se encontraron en las categorias',
+      );
+
+      answer.next(CATEGORIES.map((c) => ({ ...c })));
+      fixture.detectChanges();
+      expect(waiting()).toHaveLength(0);
+      expect(strip(fixture)).toHaveLength(4);
+    });
+
+    it('says so when the category read fails', async () => {
+      categories = () => throwError(() => new Error('offline'));
+      const fixture = await open();
+      expect(fixture.nativeElement.querySelector('app-categories .waiting')).toBeNull();
+      expect(fixture.nativeElement.textContent).toContain('No se encontraron en las categorias');
     });
 
     it('shows four categories of the shuffled list and halves the recent products', async () => {

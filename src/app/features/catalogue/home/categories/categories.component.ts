@@ -11,7 +11,10 @@ import { PictureDirective } from '../../../../shared/ui/picture/picture.directiv
 
 const STRIP_SIZE = 4;
 
-/** The home screen's strip of four categories, drawn anew from the shuffled list. */
+/**
+ * The home screen's strip of four categories, drawn anew from the shuffled list. It reads only
+ * when the home screen enters (`reload`), so the first display shows one answer in one order.
+ */
 @Component({
   selector: 'app-categories',
   imports: [IonButton, PictureDirective],
@@ -27,10 +30,9 @@ export class CategoriesComponent {
   readonly categories = signal<Category[]>([]);
   readonly temp_categories = signal<Category[]>([]);
   readonly strip = computed(() => this.categories().slice(0, STRIP_SIZE));
-
-  constructor() {
-    this.read();
-  }
+  /** Until an answer is in, the strip keeps its room, so that what follows it does not jump. */
+  readonly loading = signal(true);
+  readonly PLACES = Array.from({ length: STRIP_SIZE }, (_, i) => i);
 
   picture(category: Category): string {
     return categoryImage(this.categoryService.getBaseUrl(), category.category_image);
@@ -60,13 +62,15 @@ export class CategoriesComponent {
   }
 
   private read(): void {
+    this.loading.set(true);
     this.categoryService.categoryList().subscribe({
       next: (list) => {
         const shuffled = shuffle(Array.isArray(list) ? list : [], this.random);
         this.categories.set(shuffled);
         this.temp_categories.set([...shuffled]);
+        this.loading.set(false);
       },
-      error: () => undefined,
+      error: () => this.loading.set(false),
     });
   }
 }

@@ -32,7 +32,7 @@ export function splitRows<T>(list: readonly T[]): [T[], T[]] {
 /** Cards of each row that are in view when the screen opens. */
 const CARDS_IN_VIEW = 2;
 
-/** The home screen's recent products, in two sliding rows. */
+/** The home screen's recent products, in two sliding rows; read when the home screen enters. */
 @Component({
   selector: 'app-featured-products',
   imports: [IonButton, ProductCardComponent],
@@ -67,7 +67,6 @@ export class FeaturedProductsComponent {
     afterRenderEffect(() => {
       for (const row of this.sliders()) startSlider(row.nativeElement, this.slideOpts);
     });
-    this.read();
   }
 
   reload(): void {
