@@ -1,45 +1,15 @@
 import { CartItem, Coupon } from '../../core/models';
 import {
   canAddUnit,
-  cartAmounts,
   checkCoupon,
   couponExpiry,
   gerenateCode,
   isExpired,
   newOrder,
   stockLimitText,
-  subtotalOf,
 } from './cart-rules';
 
 const line = (fields: Partial<CartItem>) => ({ quantity: 1, ...fields }) as CartItem;
-
-describe('cart amounts', () => {
-  it.each([
-    // subtotal, iva, porcentaje, tax, discount, total
-    [99, 13, 0, 13, 0, 112],
-    [99, 13, 10, 13, 11, 101],
-    [50, 13, 0, 7, 0, 57],
-    [40, 1, 0, 0, 0, 40],
-    [100, 0, 10, 0, 10, 90],
-    [99, '13', '10', 13, 11, 101],
-    [269.7, 13, 0, 35, 0, 304.7],
-    [45, 0, 10, 0, 5, 40],
-  ])(
-    'subtotal %s at %s %% with a %s %% coupon: tax %s, discount %s, total %s',
-    (subtotal, iva, porcentaje, iva_value, value, total) => {
-      expect(cartAmounts(subtotal, iva, porcentaje)).toEqual({ iva_value, value, total });
-    },
-  );
-
-  it('adds up prices sent as text and keeps the decimals of the subtotal', () => {
-    expect(
-      subtotalOf([line({ product_price: '159.00', quantity: 2 }), line({ product_price: 50 })]),
-    ).toBe(368);
-    expect(subtotalOf([line({ product_price: 89.9, quantity: 3 })])).toBe(269.7);
-    expect(subtotalOf([line({ product_price: '25.5' }), line({ product_price: 0.1 })])).toBe(25.6);
-    expect(subtotalOf([])).toBe(0);
-  });
-});
 
 describe('stock limit', () => {
   it.each([

@@ -15,42 +15,6 @@ export const NO_COUPON: AppliedCoupon = {
 };
 
 /**
- * Binary fractions leave traces such as 269.70000000000005 for three units of 89.9; amounts are
- * shown as plain numbers, so they are cut back to the 15 significant digits a double holds.
- */
-function settle(n: number): number {
-  return Number.isFinite(n) ? Number(n.toPrecision(15)) : 0;
-}
-
-/** Nearest whole number, halves upwards. */
-export function roundHalfUp(n: number): number {
-  return Math.round(settle(n));
-}
-
-export function lineTotal(line: Pick<CartItem, 'product_price' | 'quantity'>): number {
-  return toNumber(line.product_price) * toNumber(line.quantity);
-}
-
-export function subtotalOf(lines: readonly Pick<CartItem, 'product_price' | 'quantity'>[]): number {
-  return settle(lines.reduce((sum, line) => sum + lineTotal(line), 0));
-}
-
-export interface Amounts {
-  iva_value: number;
-  total: number;
-  /** The coupon's discount. */
-  value: number;
-}
-
-/** The cart's amounts: the tax on the subtotal, then the coupon's share of subtotal plus tax. */
-export function cartAmounts(subtotal: number, iva: Num, porcentaje: Num): Amounts {
-  const iva_value = roundHalfUp(subtotal * (toNumber(iva) / 100));
-  const gross = settle(subtotal + iva_value);
-  const value = roundHalfUp(gross * (toNumber(porcentaje) / 100));
-  return { iva_value, total: settle(gross - value), value };
-}
-
-/**
  * Whether one more unit fits the stock stored with the line. A line stored without a readable
  * stock has no limit: product details lets such a product in.
  */

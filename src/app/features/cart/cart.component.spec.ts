@@ -10,6 +10,7 @@ import { CartItem, Coupon, Order, TaxCurrency } from '../../core/models';
 import { PagesService } from '../../core/pages.service';
 import { CART_KEY, HISTORIES_KEY, StorageService } from '../../core/storage.service';
 import { CONFIRM_MESSAGE, CartComponent } from './cart.component';
+import { LoadErrorComponent } from '../../shared/ui/load-error/load-error.component';
 
 const item = aCartLine;
 
@@ -62,7 +63,8 @@ describe('CartComponent', () => {
         ...ionic.providers,
       ],
     });
-    renderBare(CartComponent, [MoneyPipe]);
+    renderBare(CartComponent, [MoneyPipe, LoadErrorComponent]);
+    renderBare(LoadErrorComponent);
     store = TestBed.inject(StorageService);
     await store.modify(CART_KEY, () => null);
     await store.modify(HISTORIES_KEY, () => null);

@@ -45,13 +45,13 @@ import {
   CouponStatus,
   NO_COUPON,
   canAddUnit,
-  cartAmounts,
   checkCoupon,
   gerenateCode,
   newOrder,
   stockLimitText,
-  subtotalOf,
 } from './cart-rules';
+import { orderAmounts, subtotalOf } from '../../shared/order-amounts';
+import { LoadErrorComponent } from '../../shared/ui/load-error/load-error.component';
 
 const NBSP = '\u00a0';
 const TOAST_MS = 3000;
@@ -84,6 +84,7 @@ export type TaxRead = 'loading' | 'ready' | 'failed';
     IonInput,
     IonFooter,
     MoneyPipe,
+    LoadErrorComponent,
   ],
 })
 export class CartComponent implements OnInit {
@@ -106,7 +107,7 @@ export class CartComponent implements OnInit {
   readonly subtotal = computed(() => subtotalOf(this.cartProducts()));
   readonly iva = computed(() => toNumber(this.tax_currency().tax));
   private readonly amounts = computed(() =>
-    cartAmounts(this.subtotal(), this.iva(), this.acceptedCoupon().porcentaje),
+    orderAmounts(this.subtotal(), this.iva(), this.acceptedCoupon().porcentaje),
   );
   readonly iva_value = computed(() => this.amounts().iva_value);
   readonly ivaLabel = computed(() => `Iva${NBSP}${this.iva()}${NBSP}%`);
@@ -114,7 +115,7 @@ export class CartComponent implements OnInit {
   /** The applied coupon, `value` its discount on the current amounts. */
   readonly cupon = computed<AppliedCoupon>(() => ({
     ...this.acceptedCoupon(),
-    value: this.amounts().value,
+    value: this.amounts().discount,
   }));
   readonly base_url = productImageBase(this.pages.getBaseUrl());
 

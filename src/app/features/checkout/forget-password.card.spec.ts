@@ -18,13 +18,13 @@ import {
   StorageService,
 } from '../../core/storage.service';
 import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
+import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { emptyProfile } from './checkout-rules';
 import {
   ForgetPasswordComponent,
   ORDER_SAVED,
   ORDER_SENT,
   PAID_ORDER_KEPT,
-  PHOTO_LIBRARY,
 } from './forget-password.component';
 import { PaymentComponent } from './payment/payment.component';
 

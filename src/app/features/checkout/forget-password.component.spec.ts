@@ -17,6 +17,7 @@ import {
   FULL_STORE_MESSAGE,
   StorageService,
 } from '../../core/storage.service';
+import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { emptyProfile } from './checkout-rules';
 import {
   ARROW_DOWN,
@@ -25,7 +26,6 @@ import {
   ORDER_KEPT,
   ORDER_SAVED,
   ORDER_SENT,
-  PHOTO_LIBRARY,
   SHIPPING_FAILED,
   STORE_FAILED,
   TAX_FAILED,

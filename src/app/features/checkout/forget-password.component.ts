@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  InjectionToken,
   Injector,
   afterNextRender,
   computed,
@@ -13,7 +12,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -81,15 +79,10 @@ import {
   taxCurrencyOf,
 } from './checkout-reads';
 import { MapComponent } from './map/map.component';
+import { PHOTO_LIBRARY, pickPhoto } from '../../shared/ui/photo-library';
 import { buildOrderForm } from './order-form';
 import { PaymentComponent } from './payment/payment.component';
 import { OrderWrites, SubmissionOutcome, awaitSubmission } from './submission';
-
-/** The device's photo library. */
-export const PHOTO_LIBRARY = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('photo library', {
-  providedIn: 'root',
-  factory: () => Camera,
-});
 
 export const ARROW_DOWN = 'assets/images/bottom.png';
 export const ARROW_UP = 'assets/images/top.png';
@@ -375,12 +368,7 @@ export class ForgetPasswordComponent {
 
   async openFile(): Promise<void> {
     try {
-      const photo = await this.photos.getPhoto({
-        quality: 70,
-        resultType: CameraResultType.Base64,
-        source: CameraSource.Photos,
-        saveToGallery: false,
-      });
+      const photo = await pickPhoto(this.photos, 70);
       const data = photo.base64String ?? '';
       this.base64Image.set(`data:image/jpg;base64,${data}`);
       this.profile_temp.update((p) => ({ ...p, image: data }));

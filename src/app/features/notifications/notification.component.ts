@@ -25,6 +25,7 @@ import { GlobalService } from '../../core/global.service';
 import { NotificationEntry } from '../../core/models';
 import { NOTIFICATIONS_KEY, StorageService } from '../../core/storage.service';
 import { PictureDirective } from '../../shared/ui/picture/picture.directive';
+import { focusIsLost } from '../../shared/ui/return-focus';
 import { openNoticeProduct } from './open-notice-product';
 
 /** A stray entry that is no notice is not listed. */
@@ -148,9 +149,7 @@ export class NotificationComponent {
   private focusAfterDeletion(place: number): void {
     afterNextRender(
       () => {
-        // Lost focus lies on nothing, or on the page's title where the shell parks it.
-        const active = this.document.activeElement;
-        if (active && active !== this.document.body && active.tagName !== 'ION-TITLE') return;
+        if (!focusIsLost(this.document)) return;
         const buttons = this.host.nativeElement.querySelectorAll<HTMLElement>('button.delete');
         const target = buttons[place] ?? this.host.nativeElement.querySelector('ul.list');
         (target as HTMLElement | null)?.focus();

@@ -1,5 +1,5 @@
 import { Order } from '../../core/models';
-import { detailAmounts, isEmptyStateAnswer, shownTotal, stateType } from './order-rules';
+import { isEmptyStateAnswer, shownTotal, stateType } from './order-rules';
 
 describe('the state the shop reports', () => {
   it.each([
@@ -44,18 +44,5 @@ describe('the total the history shows', () => {
 
   it('reads no shipping from an order without delivery data', () => {
     expect(shownTotal({ totalPrice: 99, profile: null })).toBe(99);
-  });
-});
-
-describe("the detail's amounts", () => {
-  it.each([
-    // The discount comes off subtotal plus tax, before shipping, as the cart took it.
-    ['a coupon with shipping', 100, 13, 20, 10, { iva_value: 13, discount: 11, total: 122 }],
-    ['tax rounded half up', 50, 13, 0, 0, { iva_value: 7, discount: 0, total: 57 }],
-    ['texts as numbers', 50, '13', '10', '10', { iva_value: 7, discount: 6, total: 61 }],
-    ['no tax, no shipping', 80, 0, 0, 0, { iva_value: 0, discount: 0, total: 80 }],
-    ['binary fractions', 89.9 * 3, 0, 0.1, 0, { iva_value: 0, discount: 0, total: 269.8 }],
-  ])('%s', (_case, subtotal, iva, send, porcentaje, amounts) => {
-    expect(detailAmounts(subtotal, iva, send, porcentaje)).toEqual(amounts);
   });
 });

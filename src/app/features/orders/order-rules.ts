@@ -1,5 +1,6 @@
-import { Coupon, Num, Order, TaxCurrency } from '../../core/models';
+import { Coupon, Order, TaxCurrency } from '../../core/models';
 import { toNumber } from '../../shared/money';
+import { settle } from '../../shared/order-amounts';
 
 /** An order as the history lists it, with the values worked out on each load. */
 export interface HistoryOrder extends Order {
@@ -44,48 +45,9 @@ export function isEmptyStateAnswer(answer: unknown): boolean {
   return typeof answer !== 'object' || !('estado' in answer);
 }
 
-/** Amounts are shown as plain numbers: binary fractions are cut back to what a double holds. */
-function settle(n: number): number {
-  return Number.isFinite(n) ? Number(n.toPrecision(15)) : 0;
-}
-
-/** Nearest whole number, halves upwards. */
-export function roundHalfUp(n: number): number {
-  return Math.round(settle(n));
-}
-
 /** What the customer pays: the stored total, read afresh, plus the shipping price. */
 export function shownTotal(order: Pick<Order, 'totalPrice' | 'profile'>): number {
   return settle(toNumber(order.totalPrice) + toNumber(order.profile?.priceSend));
-}
-
-export function subtotalOf(lines: readonly { product_price: Num; quantity: Num }[]): number {
-  return settle(
-    lines.reduce((sum, line) => sum + toNumber(line.product_price) * toNumber(line.quantity), 0),
-  );
-}
-
-export interface DetailAmounts {
-  iva_value: number;
-  discount: number;
-  total: number;
-}
-
-/**
- * The detail's amounts, worked out as the cart did when the order was made: the tax on the
- * subtotal, the coupon's share of subtotal plus tax, then the shipping price on top. So the
- * detail's total is what the history shows and what the shop was asked to charge.
- */
-export function detailAmounts(
-  subtotal: number,
-  iva: Num,
-  priceSend: Num | null | undefined,
-  porcentaje: Num,
-): DetailAmounts {
-  const iva_value = roundHalfUp((subtotal * toNumber(iva)) / 100);
-  const gross = settle(subtotal + iva_value);
-  const discount = roundHalfUp((gross * toNumber(porcentaje)) / 100);
-  return { iva_value, discount, total: settle(gross - discount + toNumber(priceSend)) };
 }
 
 /** The coupon answer as a record, or nothing when the shop sent none. */

@@ -47,7 +47,7 @@ import {
   shownTotal,
   stateType,
 } from './order-rules';
-import { focusControl, focusIsLost, loadingGone } from './return-focus';
+import { focusControl, focusIsLost, loadingGone } from '../../shared/ui/return-focus';
 
 export const LOADING_MESSAGE = 'Actualizando...';
 export const LOADING_MS = 10000;

@@ -9,6 +9,8 @@ import { PagesService } from '../../../core/pages.service';
 import { OPEN_OUTSIDE } from '../outside-link';
 import { ContentComponent } from './content/content.component';
 import { HelpComponent } from './help.component';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
+import { renderBare } from '../../../testing/bare';
 
 const CHAT = 'http://chat.test/send?phone=1&text=Hola';
 const ENTRIES: HelpEntry[] = [
@@ -47,8 +49,9 @@ describe('HelpComponent', () => {
         { provide: OPEN_OUTSIDE, useValue: openOutside },
       ],
     }).overrideComponent(HelpComponent, {
-      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      set: { imports: [LoadErrorComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
+    renderBare(LoadErrorComponent);
   });
 
   const el = (f: ComponentFixture<HelpComponent>) => f.nativeElement as HTMLElement;

@@ -17,6 +17,7 @@ import { PagesService } from '../../../core/pages.service';
 import { oneAtATime } from '../one-at-a-time';
 import { OPEN_OUTSIDE } from '../outside-link';
 import { helpTopics } from './help-entries';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 
 export const HELPS_FAILED = 'No pudimos cargar los temas de ayuda.';
 
@@ -35,6 +36,7 @@ export const HELPS_FAILED = 'No pudimos cargar los temas de ayuda.';
     IonContent,
     IonButton,
     IonIcon,
+    LoadErrorComponent,
   ],
 })
 export class HelpComponent {

@@ -9,6 +9,8 @@ import { HISTORIES_KEY, StorageService } from '../../../core/storage.service';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
 import { DetailComponent } from './detail/detail.component';
 import { PagosComponent } from './pagos.component';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
+import { renderBare } from '../../../testing/bare';
 
 const BASE = 'http://shop.test/corvessa/';
 const NBSP = '\u00a0';
@@ -67,8 +69,9 @@ describe('PagosComponent', () => {
         { provide: ModalController, useValue: { create } },
       ],
     }).overrideComponent(PagosComponent, {
-      set: { imports: [PictureDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      set: { imports: [PictureDirective, LoadErrorComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
+    renderBare(LoadErrorComponent);
     store = TestBed.inject(StorageService);
     await store.modify(HISTORIES_KEY, () => HISTORY);
   });

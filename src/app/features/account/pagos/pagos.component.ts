@@ -17,6 +17,7 @@ import { HISTORIES_KEY, StorageService } from '../../../core/storage.service';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
 import { oneAtATime } from '../one-at-a-time';
 import { PAYMENTS_TAX_CURRENCY, PaidOrder, paidOrders, paymentLine } from './paid-orders';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 
 export const PAYMENTS_FAILED = 'No pudimos cargar tus pagos.';
 
@@ -36,6 +37,7 @@ export const PAYMENTS_FAILED = 'No pudimos cargar tus pagos.';
     IonButton,
     IonIcon,
     PictureDirective,
+    LoadErrorComponent,
   ],
 })
 export class PagosComponent {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +15,7 @@ import { ProductGridComponent } from '../../../shared/ui/product-grid/product-gr
 import { SearchbarLabelsDirective } from '../../../shared/ui/searchbar/searchbar-labels.directive';
 import { PRODUCTS_FAILED, SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
 import { ProductsService } from '../../../core/products.service';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 
 /** The products of one category, named by the route's `category_id`. */
 @Component({
@@ -26,7 +26,6 @@ import { ProductsService } from '../../../core/products.service';
   imports: [
     IonHeader,
     IonToolbar,
-    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -36,6 +35,7 @@ import { ProductsService } from '../../../core/products.service';
     CartButtonComponent,
     EmptyStateComponent,
     ProductGridComponent,
+    LoadErrorComponent,
   ],
 })
 export class DealComponent {

@@ -10,6 +10,7 @@ import { CategoryService } from '../../../core/category.service';
 import { StorageService } from '../../../core/storage.service';
 import { RANDOM_SOURCE } from '../../../shared/shuffle';
 import { CategoryComponent } from './category.component';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 
 const NBSP = '\u00a0';
 const category = (id: number, name: string, count: number | string): Category => ({
@@ -39,7 +40,8 @@ describe('CategoryComponent', () => {
         { provide: RANDOM_SOURCE, useValue: () => draws.shift() ?? 0 },
       ],
     });
-    renderBare(CategoryComponent, [CartButtonComponent, PictureDirective]);
+    renderBare(CategoryComponent, [CartButtonComponent, PictureDirective, LoadErrorComponent]);
+    renderBare(LoadErrorComponent);
     renderBare(CartButtonComponent);
   });
 

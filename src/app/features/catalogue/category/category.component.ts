@@ -22,6 +22,7 @@ import { amountText } from '../../../shared/money';
 import { categoryImage } from '../../../shared/pictures';
 import { CategoryService } from '../../../core/category.service';
 import { RANDOM_SOURCE, shuffle } from '../../../shared/shuffle';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 
 export const LOADING_MS = 10000;
 export const CATEGORIES_FAILED = 'No pudimos cargar las categorías.';
@@ -58,6 +59,7 @@ export type CategoryLayout = 'list' | 'grid' | 'oneColumn';
     IonContent,
     CartButtonComponent,
     PictureDirective,
+    LoadErrorComponent,
   ],
 })
 export class CategoryComponent {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +13,7 @@ import { ProductGridComponent } from '../../../shared/ui/product-grid/product-gr
 import { SearchbarLabelsDirective } from '../../../shared/ui/searchbar/searchbar-labels.directive';
 import { PRODUCTS_FAILED, SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
 import { ProductsService } from '../../../core/products.service';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 
 /** The shop's recent products. */
 @Component({
@@ -24,7 +24,6 @@ import { ProductsService } from '../../../core/products.service';
   imports: [
     IonHeader,
     IonToolbar,
-    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -34,6 +33,7 @@ import { ProductsService } from '../../../core/products.service';
     CartButtonComponent,
     EmptyStateComponent,
     ProductGridComponent,
+    LoadErrorComponent,
   ],
 })
 export class WishlistComponent {

@@ -9,10 +9,10 @@ import { OUTBOX_KEY } from '../../../core/outbox.service';
 import { PagesService } from '../../../core/pages.service';
 import { StorageService } from '../../../core/storage.service';
 import { OverlayService } from '../../../shared/ui/overlays';
+import { PHOTO_LIBRARY } from '../../../shared/ui/photo-library';
 import {
   ComprobanteComponent,
   PICK_FAILED,
-  RECEIPT_PHOTOS,
   SEND_FAILED,
   SENDING_MESSAGE,
   SENDING_MS,
@@ -54,7 +54,7 @@ describe('ComprobanteComponent', () => {
       imports: [ComprobanteComponent],
       providers: [
         { provide: PagesService, useValue: pages },
-        { provide: RECEIPT_PHOTOS, useValue: photos },
+        { provide: PHOTO_LIBRARY, useValue: photos },
         { provide: OverlayService, useValue: overlays },
         { provide: ModalController, useValue: { dismiss: vi.fn() } },
       ],
@@ -150,7 +150,7 @@ describe('a receipt sent from the upload screen', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         {
-          provide: RECEIPT_PHOTOS,
+          provide: PHOTO_LIBRARY,
           useValue: { getPhoto: async () => ({ base64String: '/9j/4AAQ', format: 'jpeg' }) },
         },
         { provide: OverlayService, useValue: { loading: vi.fn(), toast: vi.fn() } },

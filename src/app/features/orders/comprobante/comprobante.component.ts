@@ -3,14 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  InjectionToken,
   computed,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
-import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,8 +22,9 @@ import { arrowBack, cloudUploadOutline, sendOutline } from 'ionicons/icons';
 
 import { PagesService } from '../../../core/pages.service';
 import { OverlayService } from '../../../shared/ui/overlays';
+import { PHOTO_LIBRARY, pickPhoto } from '../../../shared/ui/photo-library';
 import { HistoryOrder } from '../order-rules';
-import { focusControl } from '../return-focus';
+import { focusControl } from '../../../shared/ui/return-focus';
 import { JPEG_QUALITY, jpegBase64 } from './jpeg';
 
 export const UPLOAD_PLACEHOLDER = 'assets/images/upload-512.jpg';
@@ -34,12 +33,6 @@ export const SENDING_MS = 2000;
 const TOAST_MS = 3000;
 export const PICK_FAILED = 'No se pudo abrir la foto. Prueba con otra imagen.';
 export const SEND_FAILED = 'No se pudo guardar el comprobante para enviarlo. Inténtalo de nuevo.';
-
-/** The device's photo library; a file picker in a browser. */
-export const RECEIPT_PHOTOS = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>(
-  'receipt photo library',
-  { providedIn: 'root', factory: () => Camera },
-);
 
 /** Backing out of the library is no failure: the screen simply stays as it was. */
 function isCancel(err: unknown): boolean {
@@ -59,7 +52,7 @@ export class ComprobanteComponent {
   private readonly pages = inject(PagesService);
   private readonly modalCtrl = inject(ModalController);
   private readonly overlays = inject(OverlayService);
-  private readonly photos = inject(RECEIPT_PHOTOS);
+  private readonly photos = inject(PHOTO_LIBRARY);
   private readonly document = inject(DOCUMENT);
   private readonly pickButton = viewChild('pick', { read: ElementRef });
   private readonly sendButton = viewChild('send', { read: ElementRef });
@@ -83,12 +76,7 @@ export class ComprobanteComponent {
   async openFile(): Promise<void> {
     let data: string;
     try {
-      const photo = await this.photos.getPhoto({
-        quality: JPEG_QUALITY,
-        resultType: CameraResultType.Base64,
-        source: CameraSource.Photos,
-        saveToGallery: false,
-      });
+      const photo = await pickPhoto(this.photos, JPEG_QUALITY);
       data = await jpegBase64(photo);
     } catch (err) {
       if (!isCancel(err)) void this.overlays.toast(PICK_FAILED, TOAST_MS);

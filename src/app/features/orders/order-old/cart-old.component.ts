@@ -28,14 +28,8 @@ import { moneyText, toNumber } from '../../../shared/money';
 import { productImage } from '../../../shared/pictures';
 import { OverlayService } from '../../../shared/ui/overlays';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
-import {
-  DETAIL_TAX_CURRENCY,
-  HistoryOrder,
-  IN_PROCESS,
-  couponOf,
-  detailAmounts,
-  subtotalOf,
-} from '../order-rules';
+import { DETAIL_TAX_CURRENCY, HistoryOrder, IN_PROCESS, couponOf } from '../order-rules';
+import { orderAmounts, subtotalOf } from '../../../shared/order-amounts';
 
 const NBSP = '\u00a0';
 const TOAST_MS = 3000;
@@ -159,7 +153,7 @@ export class CartOldComponent implements OnInit {
   }
 
   private updatePrices(): void {
-    const amounts = detailAmounts(this.subtotal(), this.iva(), this.priceSend(), this.porcentaje());
+    const amounts = orderAmounts(this.subtotal(), this.iva(), this.porcentaje(), this.priceSend());
     this.iva_value.set(amounts.iva_value);
     this.total.set(amounts.total);
   }
