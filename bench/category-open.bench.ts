@@ -1,10 +1,10 @@
 // Opening a category of 10,000 products in headless Chromium: npx tsx bench/category-open.bench.ts
 // Needs a demo build (APP_DIR, default dist/corvessa/browser); starts its own demo server.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { startDemoServer } from './demo-server';
 
 const ROOT = resolve(__dirname, '..');
 const APP_DIR = resolve(process.env['APP_DIR'] ?? join(ROOT, 'dist', 'corvessa', 'browser'));
@@ -17,48 +17,6 @@ type ScrollArea = HTMLElement & {
   scrollToBottom(duration: number): Promise<void>;
   scrollToTop(duration: number): Promise<void>;
 };
-
-async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-bench-'));
-  const server: ChildProcess = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR,
-        DEMO_LARGE_CATEGORY: String(PRODUCTS),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`demo server did not start:\n${out}`)), 30_000);
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Corvessa demo server: (http:\/\/\S+?)\/?\s/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    });
-    server.on('exit', (code) => fail(new Error(`demo server exited with ${code}:\n${out}`)));
-  });
-  server.stdout!.resume();
-  return {
-    url,
-    stop: async () => {
-      server.kill('SIGTERM');
-      await new Promise((done) => server.once('exit', done));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 function launch(): Promise<Browser> {
   const args = [
@@ -195,7 +153,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`no app build in ${APP_DIR}: run "npx ng build --configuration demo" first`);
   }
-  const server = await startServer();
+  const server = await startDemoServer(APP_DIR, { DEMO_LARGE_CATEGORY: String(PRODUCTS) });
   const browser = await launch();
   try {
     const context = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
