@@ -18,24 +18,27 @@ const categoryCards = (page: Page) => visible(page.locator('app-deal app-product
  * app can start without a network.
  */
 async function workerReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      if (reg?.active?.state !== 'activated' || !navigator.serviceWorker.controller) return false;
-      const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-      const shell: string[] = manifest.assetGroups.find(
-        (g: { name: string }) => g.name === 'app',
-      ).urls;
-      const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
-      if (!name) return false;
-      const cached = new Set(
-        (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
-      );
-      return shell.every((url) => cached.has(url));
-    },
-    undefined,
-    { timeout: 45_000, polling: 250 },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          if (reg?.active?.state !== 'activated' || !navigator.serviceWorker.controller)
+            return false;
+          const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+          const shell: string[] = manifest.assetGroups.find(
+            (g: { name: string }) => g.name === 'app',
+          ).urls;
+          const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
+          if (!name) return false;
+          const cached = new Set(
+            (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
+          );
+          return shell.every((url) => cached.has(url));
+        }),
+      { timeout: 45_000, intervals: [250] },
+    )
+    .toBe(true);
 }
 
 async function homeShown(page: Page): Promise<void> {

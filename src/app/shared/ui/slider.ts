@@ -1,6 +1,19 @@
-import { register } from 'swiper/element/bundle';
-import type { SwiperContainer } from 'swiper/element/bundle';
+import { register } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+import { A11y, Autoplay, Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import * as a11yCss from 'swiper/element/css/a11y' with { loader: 'text' };
+import * as paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
+import * as zoomCss from 'swiper/element/css/zoom' with { loader: 'text' };
+
+/**
+ * Only the parts of Swiper that the app's sliders use, in place of its whole bundle. Without the
+ * bundle, the slider's shadow root gets no module styles of its own: they are handed to it here.
+ */
+const SLIDER_MODULES: NonNullable<SwiperOptions['modules']> = [A11y, Autoplay, Pagination, Zoom];
+const SLIDER_STYLES = [a11yCss, paginationCss, zoomCss].map(
+  (css) => (css as unknown as { default: string }).default,
+);
 
 /** Defines the slider's elements; later calls find them defined and do nothing. */
 export function registerSlider(): void {
@@ -18,6 +31,10 @@ export const SLIDER_A11Y: SwiperOptions['a11y'] = {
  */
 export function startSlider(el: SwiperContainer | undefined, options: SwiperOptions): void {
   if (!el || typeof el.initialize !== 'function' || el.swiper) return;
-  Object.assign(el, { a11y: SLIDER_A11Y }, options);
+  Object.assign(
+    el,
+    { modules: SLIDER_MODULES, injectStyles: SLIDER_STYLES, a11y: SLIDER_A11Y },
+    options,
+  );
   el.initialize();
 }
