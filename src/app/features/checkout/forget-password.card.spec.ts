@@ -19,6 +19,7 @@ import {
 } from '../../core/storage.service';
 import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
+import { anOrder } from '../../testing/records';
 import { emptyProfile } from './checkout-rules';
 import {
   ForgetPasswordComponent,
@@ -38,23 +39,13 @@ const blusa = {
 } as CartItem;
 
 function order(over: Partial<Order> = {}): Order {
-  return {
-    date: '2026-12-22 15:15 PM',
+  return anOrder({
     orderId: CODE,
-    quantity: 1,
-    type: 1,
     trackingNumber: 2,
     totalPrice: 58.53,
     products: [blusa],
-    optionCostSend: '',
-    optionTypeSend: '',
-    options: '',
-    priceSend: 0,
-    profile: null,
-    iva: 13,
-    idCoupon: '',
     ...over,
-  };
+  });
 }
 
 const storedProfile: Profile = {

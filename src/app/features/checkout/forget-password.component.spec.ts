@@ -18,6 +18,7 @@ import {
   StorageService,
 } from '../../core/storage.service';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
+import { anOrder } from '../../testing/records';
 import { emptyProfile } from './checkout-rules';
 import {
   ARROW_DOWN,
@@ -39,23 +40,7 @@ const CODE = 'AB12CD34E';
 const blusa = { product_id: 5, product_name: 'Blusa', product_price: 50, quantity: 2 } as CartItem;
 
 function order(over: Partial<Order> = {}): Order {
-  return {
-    date: '2026-12-22 15:15 PM',
-    orderId: CODE,
-    quantity: 1,
-    type: 1,
-    trackingNumber: 2,
-    totalPrice: 113,
-    products: [blusa],
-    optionCostSend: '',
-    optionTypeSend: '',
-    options: '',
-    priceSend: 0,
-    profile: null,
-    iva: 13,
-    idCoupon: '',
-    ...over,
-  };
+  return anOrder({ orderId: CODE, trackingNumber: 2, totalPrice: 113, products: [blusa], ...over });
 }
 
 const storedProfile: Profile = {
