@@ -83,8 +83,9 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /**
- * Runs `body` on the app's store in IndexedDB once the app has created it (opening it before
- * would create an empty database that the app could no longer set up).
+ * Runs `body` on the app's store in IndexedDB once the app has set it up (opening it before would
+ * create an empty database that the app could no longer set up, or hold up its set-up). The
+ * connection gives way to any later set-up of the app.
  */
 async function withStore<T>(
   page: Page,
@@ -93,30 +94,57 @@ async function withStore<T>(
   key: string,
   value?: unknown,
 ): Promise<T> {
+  // The store library makes the database, then raises it to version 2 to add its own tables;
+  // a connection opened between the two would hold up that step.
   await page.waitForFunction(async () => {
     const dbs = await indexedDB.databases();
-    return dbs.some((d) => d.name === '_ionicstorage');
+    return dbs.some((d) => d.name === '_ionicstorage' && (d.version ?? 0) >= 2);
   });
-  return page.evaluate(
-    ([m, b, k, v]) =>
-      new Promise<T>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', m as IDBTransactionMode);
-          const store = tx.objectStore('_ionickv');
-          const req = b === 'get' ? store.get(k as string) : store.put(v, k as string);
-          let result: unknown = null;
-          req.onsuccess = () => (result = b === 'get' ? (req.result ?? null) : null);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve(result as T);
+  // While the app is still setting its store up, a connection may get no answer: try again.
+  for (let attempt = 1; ; attempt++) {
+    const answer = await page.evaluate(
+      ([m, b, k, v]) =>
+        new Promise<{ done: boolean; result?: unknown }>((resolve, reject) => {
+          const open = indexedDB.open('_ionicstorage');
+          let tx: IDBTransaction | undefined;
+          const retry = () => {
+            // Gives up this try whole, so that the next one does not queue behind it.
+            try {
+              tx?.abort();
+            } catch {
+              // Already finished.
+            }
+            if (open.readyState === 'done') open.result?.close();
+            resolve({ done: false });
           };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [mode, body, key, value] as const,
-  );
+          const stuck = setTimeout(retry, 3000);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            db.onversionchange = () => db.close();
+            try {
+              tx = db.transaction('_ionickv', m as IDBTransactionMode);
+              const store = tx.objectStore('_ionickv');
+              const req = b === 'get' ? store.get(k as string) : store.put(v, k as string);
+              let result: unknown = null;
+              req.onsuccess = () => (result = b === 'get' ? (req.result ?? null) : null);
+              tx.oncomplete = () => {
+                clearTimeout(stuck);
+                db.close();
+                resolve({ done: true, result });
+              };
+              tx.onerror = () => reject(tx?.error);
+            } catch {
+              clearTimeout(stuck);
+              retry();
+            }
+          };
+        }),
+      [mode, body, key, value] as const,
+    );
+    if (answer.done) return answer.result as T;
+    if (attempt === 10) throw new Error(`the app's store did not answer a ${body} of ${key}`);
+  }
 }
 
 /** Reads a value of the app's key-value store straight from IndexedDB. */

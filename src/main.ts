@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationRef,
   Injectable,
+  inject,
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -22,20 +23,34 @@ import { Observable, from, switchMap } from 'rxjs';
 import { AppComponent } from './app/shell/app.component';
 import { routes } from './app/shell/app-routing.module';
 
-/** Runs `work` once the first screen is up and the browser has a quiet moment. */
-function afterFirstScreen(work: () => void): void {
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => work(), { timeout: 3000 });
-    else setTimeout(work, 1000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else addEventListener('load', whenIdle, { once: true });
+/** How long the first screen may keep reading before the background work starts anyway. */
+const FIRST_SCREEN_MAX_MS = 10_000;
+
+/**
+ * Resolves once the first screen is up with what it reads (the page loaded, no read or
+ * navigation pending, at most `FIRST_SCREEN_MAX_MS`) and the browser then has a quiet moment.
+ */
+function firstScreenSettled(app: ApplicationRef): Promise<void> {
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === 'complete') done();
+    else addEventListener('load', () => done(), { once: true });
+  });
+  const stable = loaded.then(() =>
+    Promise.race([app.whenStable(), new Promise((done) => setTimeout(done, FIRST_SCREEN_MAX_MS))]),
+  );
+  return stable.then(
+    () =>
+      new Promise<void>((done) => {
+        if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: 3000 });
+        else setTimeout(done, 1000);
+      }),
+  );
 }
 
 /** The other areas are prepared in the background after the first screen, not beside it. */
 @Injectable({ providedIn: 'root' })
 class PreloadAfterFirstScreen implements PreloadingStrategy {
-  private readonly firstScreen = new Promise<void>((done) => afterFirstScreen(done));
+  private readonly firstScreen = firstScreenSettled(inject(ApplicationRef));
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return from(this.firstScreen).pipe(switchMap(load));
@@ -44,7 +59,7 @@ class PreloadAfterFirstScreen implements PreloadingStrategy {
 
 /** What no screen of the start needs: the service worker and the photo picker's fallback. */
 function startInBackground(app: ApplicationRef): void {
-  afterFirstScreen(() => {
+  void firstScreenSettled(app).then(() => {
     // The photo picker's browser fallback, defined long before a customer reaches a photo button.
     import('@ionic/pwa-elements/loader')
       .then((m) => m.defineCustomElements(window))

@@ -12,6 +12,7 @@ import {
   UPDATE_BROKEN_TEXT,
   SERVICE_WORKER_URL,
   UpdatePrompt,
+  keepEarlierReads,
   startServiceWorker,
 } from './update-prompt';
 
@@ -171,6 +172,79 @@ describe('UpdatePrompt', () => {
   });
 });
 
+const ORIGIN = 'https://tienda.example';
+const MANIFEST = {
+  dataGroups: [
+    { patterns: ['\\/corvessa\\/api\\/banners\\.php', '\\/api\\/api\\.php\\?get_recent'] },
+    { patterns: ['\\/corvessa\\/upload\\/product\\/.*'] },
+  ],
+};
+
+/** A page that loaded `loaded` and whose fetches are recorded; the manifest answers `manifest`. */
+function pageReads(loaded: string[], manifest: Response | Error = Response.json(MANIFEST)) {
+  const asked: string[] = [];
+  return {
+    asked,
+    reads: {
+      origin: ORIGIN,
+      entries: () => loaded.map((name) => ({ name }) as PerformanceEntry),
+      fetch: vi.fn(async (url: string) => {
+        asked.push(url);
+        if (url.startsWith('ngsw.json')) {
+          if (manifest instanceof Error) throw manifest;
+          return manifest;
+        }
+        return new Response('{}');
+      }),
+    },
+  };
+}
+
+describe('keepEarlierReads', () => {
+  it('asks again, once each, only the catalogue reads and pictures the worker keeps', async () => {
+    const { asked, reads } = pageReads([
+      `${ORIGIN}/corvessa/api/banners.php`,
+      `${ORIGIN}/corvessa//api/api.php?get_recent`,
+      `${ORIGIN}/corvessa/upload/product/p1.svg`,
+      `${ORIGIN}/corvessa/upload/product/p1.svg`,
+      `${ORIGIN}/corvessa/api/api.php?post_order`,
+      `${ORIGIN}/main-ABC.js`,
+      'https://otra.example/corvessa/api/banners.php',
+    ]);
+    await expect(keepEarlierReads(reads)).resolves.toBe(3);
+    expect(asked).toEqual([
+      'ngsw.json?ngsw-bypass=true',
+      `${ORIGIN}/corvessa/api/banners.php`,
+      `${ORIGIN}/corvessa//api/api.php?get_recent`,
+      `${ORIGIN}/corvessa/upload/product/p1.svg`,
+    ]);
+  });
+
+  it.each([
+    ['the manifest cannot be read', new Error('offline')],
+    ['the manifest is not there', new Response('', { status: 404 })],
+    ['the manifest is not JSON', new Response('<html>')],
+  ])('asks nothing again when %s', async (_case, manifest) => {
+    const { asked, reads } = pageReads([`${ORIGIN}/corvessa/api/banners.php`], manifest);
+    await expect(keepEarlierReads(reads)).resolves.toBe(0);
+    expect(asked).toEqual(['ngsw.json?ngsw-bypass=true']);
+  });
+
+  it('counts a read that fails again as asked, and asks the others all the same', async () => {
+    const { reads } = pageReads([
+      `${ORIGIN}/corvessa/api/banners.php`,
+      `${ORIGIN}/corvessa/upload/product/p2.svg`,
+    ]);
+    const answer = reads.fetch.getMockImplementation()!;
+    reads.fetch.mockImplementation(async (url: string) => {
+      if (url.endsWith('banners.php')) throw new Error('offline');
+      return answer(url);
+    });
+    await expect(keepEarlierReads(reads)).resolves.toBe(2);
+    expect(reads.fetch).toHaveBeenCalledWith(`${ORIGIN}/corvessa/upload/product/p2.svg`);
+  });
+});
+
 describe('startServiceWorker', () => {
   function fakeContainer(register: () => Promise<unknown>) {
     const container = new EventTarget() as EventTarget & {
@@ -182,11 +256,29 @@ describe('startServiceWorker', () => {
     return container;
   }
 
-  const start = (container: unknown) =>
+  const start = (container: unknown, reads = pageReads([]).reads) =>
     startServiceWorker(
       TestBed.inject(EnvironmentInjector),
       container as ServiceWorkerContainer | undefined,
+      reads,
     );
+
+  it.each([
+    ['on the first visit, once', null, 1],
+    ['not when a worker already served the page', { postMessage: () => undefined }, 0],
+  ])('asks the earlier reads again through a worker taking over: %s', async (_case, at, times) => {
+    const container = fakeContainer(async () => ({}));
+    container.controller = at as typeof container.controller;
+    const { reads } = pageReads([`${ORIGIN}/corvessa/api/banners.php`]);
+    await start(container, reads);
+    container.controller = { postMessage: vi.fn() };
+    container.dispatchEvent(new Event('controllerchange'));
+    container.dispatchEvent(new Event('controllerchange'));
+    await new Promise((r) => setTimeout(r, 0));
+    const manifestReads = reads.fetch.mock.calls.filter(([url]) => url.startsWith('ngsw.json'));
+    expect(manifestReads).toHaveLength(times);
+    expect(reads.fetch).toHaveBeenCalledTimes(times * 2);
+  });
 
   it('registers the worker, and a worker taking over is told to set itself up', async () => {
     const container = fakeContainer(async () => ({}));

@@ -90,21 +90,69 @@ export class UpdatePrompt {
   }
 }
 
+/** What the page needs to ask its earlier reads again: the resources it loaded, and a fetch. */
+export interface EarlierReads {
+  entries: () => readonly PerformanceEntry[];
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  origin: string;
+}
+
+const PAGE_READS: EarlierReads = {
+  entries: () => performance.getEntriesByType('resource'),
+  fetch: (url, init) => fetch(url, init),
+  origin: location.origin,
+};
+
+/**
+ * The catalogue reads and pictures that the page loaded before the worker took it over, asked
+ * again through the worker, so that it keeps them as it keeps every later read and a customer who
+ * opened the app once finds the same catalogue offline. Which URLs the worker keeps comes from its
+ * own manifest (the data groups of `ngsw.json`); only the catalogue's reads match them, never an
+ * order post. Resolves with the number of URLs asked for; a failure only leaves them unkept.
+ */
+export async function keepEarlierReads(reads: EarlierReads = PAGE_READS): Promise<number> {
+  try {
+    const answer = await reads.fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
+    if (!answer.ok) return 0;
+    const manifest = (await answer.json()) as { dataGroups?: { patterns?: string[] }[] };
+    const patterns = (manifest.dataGroups ?? [])
+      .flatMap((group) => group.patterns ?? [])
+      .map((pattern) => new RegExp(pattern));
+    const urls = new Set(
+      reads
+        .entries()
+        .map((entry) => entry.name)
+        .filter((url) => url.startsWith(reads.origin) && patterns.some((p) => p.test(url))),
+    );
+    await Promise.all([...urls].map((url) => reads.fetch(url).catch(() => undefined)));
+    return urls.size;
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * Registers the service worker that keeps the app and its last catalogue on the device, and
- * starts the update announcement. Called once the first screen is up, so that none of this
- * weighs on the first load. The installed app on a device carries its files already, and without
- * worker support (an insecure address) the web app runs as before.
+ * starts the update announcement. Called once the first screen is up and has what it reads, so
+ * that the worker's download of the app does not compete with it. The installed app on a device
+ * carries its files already, and without worker support (an insecure address) the web app runs as
+ * before.
  */
 export async function startServiceWorker(
   parent: EnvironmentInjector,
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+  reads: EarlierReads = PAGE_READS,
 ): Promise<void> {
   if (!container || Capacitor.isNativePlatform()) return;
-  // A worker that takes over sets itself up at once, as Angular's own start-up asks it to.
-  container.addEventListener('controllerchange', () =>
-    container.controller?.postMessage({ action: 'INITIALIZE' }),
-  );
+  // A worker that takes over sets itself up at once, as Angular's own start-up asks it to. On the
+  // first visit, what the page read before then is asked again through it, once.
+  let readsKept = !!container.controller;
+  container.addEventListener('controllerchange', () => {
+    container.controller?.postMessage({ action: 'INITIALIZE' });
+    if (readsKept) return;
+    readsKept = true;
+    void keepEarlierReads(reads);
+  });
   try {
     await container.register(SERVICE_WORKER_URL);
   } catch (err) {

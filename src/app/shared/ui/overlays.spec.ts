@@ -14,8 +14,10 @@ describe('OverlayService', () => {
     const { ionic, overlays } = setUp();
     const handle = overlays.loading('Cargando...', 10000);
     handle.close();
-    expect(ionic.loading.create).toHaveBeenCalledWith({ message: 'Cargando...', duration: 10000 });
+    // The overlay's code is still on its way: nothing is made yet.
+    expect(ionic.loading.create).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1));
+    expect(ionic.loading.create).toHaveBeenCalledWith({ message: 'Cargando...', duration: 10000 });
     expect(ionic.loading.overlay.present).toHaveBeenCalled();
   });
 

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** A loading overlay that may still be on its way up; closing it is always safe. */
@@ -9,11 +8,15 @@ export interface LoadingHandle {
   close(): void;
 }
 
-/** The screens' toasts and loading overlays, each shown the same way everywhere. */
+/**
+ * The screens' toasts and loading overlays, each shown the same way everywhere. The loading
+ * overlay's code (with its backdrop and spinner) loads with the first one shown, not with the
+ * first screen, which shows one while it reads.
+ */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
+  private readonly injector = inject(Injector);
   private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
 
   /** Shows a toast; resolves once it is presented. */
   async toast(
@@ -27,7 +30,8 @@ export class OverlayService {
 
   /** Shows a loading overlay that closes by itself after `duration` ms at the latest. */
   loading(message: string, duration: number): LoadingHandle {
-    const overlay = this.loadingCtrl.create({ message, duration }).then(async (l) => {
+    const overlay = import('@ionic/angular/loading-controller').then(async (m) => {
+      const l = await this.injector.get(m.LoadingController).create({ message, duration });
       await l.present();
       return l;
     });

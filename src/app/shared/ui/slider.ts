@@ -1,40 +1,30 @@
-import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
-import { A11y, Autoplay, Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import * as a11yCss from 'swiper/element/css/a11y' with { loader: 'text' };
-import * as paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
-import * as zoomCss from 'swiper/element/css/zoom' with { loader: 'text' };
 
-/**
- * Only the parts of Swiper that the app's sliders use, in place of its whole bundle. Without the
- * bundle, the slider's shadow root gets no module styles of its own: they are handed to it here.
- */
-const SLIDER_MODULES: NonNullable<SwiperOptions['modules']> = [A11y, Autoplay, Pagination, Zoom];
-const SLIDER_STYLES = [a11yCss, paginationCss, zoomCss].map(
-  (css) => (css as unknown as { default: string }).default,
-);
+type SliderEngine = typeof import('./slider-engine');
 
-/** Defines the slider's elements; later calls find them defined and do nothing. */
-export function registerSlider(): void {
-  register();
+let engine: Promise<SliderEngine> | undefined;
+
+/** Swiper's code, fetched and its elements defined on the first call; later calls share it. */
+export function loadSlider(): Promise<SliderEngine> {
+  engine ??= import('./slider-engine').then((m) => {
+    m.registerSlider();
+    return m;
+  });
+  return engine;
 }
-
-/** How a screen reader names each slide ("2 de 4"); the sliders have no arrows or clickable dots. */
-export const SLIDER_A11Y: SwiperOptions['a11y'] = {
-  slideLabelMessage: '{{index}} de {{slidesLength}}',
-};
 
 /**
  * Starts a slider whose slides are in place (the element is written with `init="false"`, so
- * that it does not start before Angular has rendered its slides).
+ * that it does not start before Angular has rendered its slides). Swiper's code loads with the
+ * first slider, beside the screen rather than before it: until then the slides stand in a row
+ * (see `_slider.scss`), as the started slider shows them.
  */
 export function startSlider(el: SwiperContainer | undefined, options: SwiperOptions): void {
-  if (!el || typeof el.initialize !== 'function' || el.swiper) return;
-  Object.assign(
-    el,
-    { modules: SLIDER_MODULES, injectStyles: SLIDER_STYLES, a11y: SLIDER_A11Y },
-    options,
-  );
-  el.initialize();
+  if (!el) return;
+  loadSlider()
+    .then((m) => {
+      if (el.isConnected) m.startSlider(el, options);
+    })
+    .catch((err) => console.error(err));
 }

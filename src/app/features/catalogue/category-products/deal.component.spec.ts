@@ -136,11 +136,11 @@ describe('DealComponent', () => {
         'No pudimos cargar los productos.',
       );
       expect(el.textContent).not.toContain('No se encontraron resultados');
-      expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1));
 
       (el.querySelector('[role="alert"] ion-button') as HTMLElement).click();
       expect(products.productListOfCategory).toHaveBeenCalledTimes(2);
-      expect(ionic.loading.create).toHaveBeenCalledTimes(2);
+      await vi.waitFor(() => expect(ionic.loading.create).toHaveBeenCalledTimes(2));
       await answer('1', [product(1, 'Blusa')]);
       expect(cardNames(el)).toEqual(['Blusa']);
       expect(el.querySelector('[role="alert"]')).toBeNull();

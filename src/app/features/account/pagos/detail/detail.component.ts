@@ -23,7 +23,7 @@ import type { SwiperContainer } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
 
 import { PictureDirective } from '../../../../shared/ui/picture/picture.directive';
-import { registerSlider, startSlider } from '../../../../shared/ui/slider';
+import { startSlider } from '../../../../shared/ui/slider';
 import { closeScreen } from '../../close-screen';
 
 /** The customer zooms a receipt with two fingers up to twice its size. */
@@ -57,7 +57,6 @@ export class DetailComponent {
 
   constructor() {
     addIcons({ arrowBack });
-    registerSlider();
     afterRenderEffect(() => startSlider(this.slider()?.nativeElement, RECEIPT_VIEW));
   }
 

@@ -21,7 +21,7 @@ import { filterHome, matchesHomeProduct } from '../../../../shared/search';
 import { PagesService } from '../../../../core/pages.service';
 import { ProductsService } from '../../../../core/products.service';
 import { ProductCardComponent } from '../../../../shared/ui/product-card/product-card.component';
-import { registerSlider, startSlider } from '../../../../shared/ui/slider';
+import { startSlider } from '../../../../shared/ui/slider';
 
 /** The recent products in two rows: the first ⌊n/2⌋ records, then the remaining ⌈n/2⌉. */
 export function splitRows<T>(list: readonly T[]): [T[], T[]] {
@@ -63,7 +63,6 @@ export class FeaturedProductsComponent {
   readonly CARDS_IN_VIEW = CARDS_IN_VIEW;
 
   constructor() {
-    registerSlider();
     afterRenderEffect(() => {
       for (const row of this.sliders()) startSlider(row.nativeElement, this.slideOpts);
     });

@@ -17,7 +17,7 @@ import { openProductDetails } from '../../../product/open-product-details';
 import { Banner, Product } from '../../../../core/models';
 import { bannerImage } from '../../../../shared/pictures';
 import { PictureDirective } from '../../../../shared/ui/picture/picture.directive';
-import { registerSlider, startSlider } from '../../../../shared/ui/slider';
+import { startSlider } from '../../../../shared/ui/slider';
 
 /** An answer of the product read that product details can show. */
 export function isProductRecord(value: unknown): value is Product {
@@ -55,7 +55,6 @@ export class HomeTopSliderComponent {
   };
 
   constructor() {
-    registerSlider();
     afterRenderEffect(() => startSlider(this.slider()?.nativeElement, this.slideOpts));
   }
 

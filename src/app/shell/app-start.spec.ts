@@ -1,4 +1,3 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
-import { AppComponent } from './app.component';
+import { AppStart } from './app-start';
 import { GlobalService } from '../core/global.service';
 import { Product } from '../core/models';
 import { PushService } from '../core/push.service';
@@ -56,7 +55,7 @@ const notice = (cat_id: string | undefined, over: Partial<PushNotice> = {}): Pus
   ...over,
 });
 
-describe('AppComponent', () => {
+describe('AppStart', () => {
   let url: string;
   let backHandlers: { priority: number; handler: () => void }[];
   let ready: () => void;
@@ -88,9 +87,7 @@ describe('AppComponent', () => {
       }),
       ready: () => new Promise<string>((resolve) => (ready = () => resolve('dom'))),
     };
-    // The side menu is a deferred block: its metadata resolves asynchronously.
-    await TestBed.configureTestingModule({
-      imports: [AppComponent],
+    TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: platform },
         { provide: AlertController, useValue: alertCtrl },
@@ -115,13 +112,11 @@ describe('AppComponent', () => {
           },
         },
       ],
-    })
-      .overrideComponent(AppComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } })
-      .compileComponents();
+    });
   });
 
   async function start() {
-    const app = TestBed.createComponent(AppComponent).componentInstance;
+    const app = TestBed.inject(AppStart);
     const done = app.initializeApp();
     return { app, done };
   }
