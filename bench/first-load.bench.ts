@@ -3,10 +3,12 @@
 // the script that index.html needs before the first screen, then Lighthouse's mobile figures.
 // LIGHTHOUSE_RUNS (default 3) sets the runs per app; LIGHTHOUSE_RUNS=0 skips Lighthouse.
 // BENCH_APP_ROOT builds another checkout of the app (with its node_modules) in place of this one,
-// for a before/after comparison. Both builds get the web build's settings (scripts/setup.mjs
-// BUILD_ENV, small lazy chunks merged); a variable set by the caller overrides them.
+// for a before/after comparison. The app is built as the project builds it (scripts/setup.mjs
+// BUILD_ENV, then the first screen's files regrouped by that checkout's scripts/first-screen.mjs
+// when it has one); the bare app as Angular builds it, its small lazy chunks merged. A variable
+// set by the caller overrides the settings.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
@@ -23,6 +25,7 @@ const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 3);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const TARGET_RATIO = 1.15;
 const BUILD = { ...BUILD_ENV, ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
+const BARE_BUILD = { ...BUILD, NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
 
 interface Metafile {
   outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
@@ -38,12 +41,19 @@ interface Built {
 
 function build(name: string, cwd: string, args: string[], out: string): Built {
   const started = Date.now();
+  const bare = cwd === BARE;
   const res = spawnSync(
-    join(cwd === BARE ? ROOT : cwd, 'node_modules', '.bin', 'ng'),
+    join(bare ? ROOT : cwd, 'node_modules', '.bin', 'ng'),
     ['build', ...args, '--output-path', out, '--stats-json'],
-    { cwd, env: BUILD, encoding: 'utf8' },
+    { cwd, env: bare ? BARE_BUILD : BUILD, encoding: 'utf8' },
   );
   if (res.status !== 0) throw new Error(`${name}: build failed\n${res.stdout}\n${res.stderr}`);
+  const regroup = join(cwd, 'scripts', 'first-screen.mjs');
+  if (!bare && existsSync(regroup)) {
+    const done = spawnSync(process.execPath, [regroup, out], { cwd, encoding: 'utf8' });
+    if (done.status !== 0) throw new Error(`${name}: regrouping failed\n${done.stderr}`);
+    console.log(`  ${done.stdout.trim()}`);
+  }
   console.log(`built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const dir = join(out, 'browser');
   precompress(dir);

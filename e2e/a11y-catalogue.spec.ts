@@ -175,7 +175,9 @@ test.describe('keyboard', () => {
     const name = (await lastCard.locator('.name').textContent())!.trim();
     await page.keyboard.press('Space');
     await expect(details(page).locator('h1')).toHaveText(name);
+    await expectFocusOn(details(page));
     await page.keyboard.press('Escape');
+    await expect(details(page)).toHaveCount(0);
     await expectFocusOn(lastCard);
 
     await tabTo(page, tile, { back: true });

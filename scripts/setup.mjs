@@ -17,8 +17,14 @@ export function ensurePackages() {
   }
 }
 
-/** The web build merges small lazy chunks, so that a screen needs fewer fetches one after another. */
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+/**
+ * The web build's files are bundled again after the build by scripts/first-screen.mjs, which
+ * merges the small lazy files as Angular's own chunk merging does and puts the first screen's code
+ * in one file. It reads the bundler's record of the build, so the build writes it and leaves the
+ * files as the bundler made them.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '0' };
+export const BUILD_ARGS = ['--stats-json'];
 
 /**
  * @param {string} command
@@ -26,6 +32,19 @@ export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
  */
 export function run(command, options = {}) {
   execSync(command, { cwd: root, stdio: 'inherit', ...options });
+}
+
+/**
+ * Runs scripts/first-screen.mjs over the web build.
+ * @param {string} [outputPath] the build's output folder, relative to the project
+ * @returns {boolean} false when it failed
+ */
+export function regroupBuild(outputPath = join('dist', 'corvessa')) {
+  console.log(`\n=== First screen files of ${outputPath} ===`);
+  const script = join(root, 'scripts', 'first-screen.mjs');
+  const res = spawnSync(process.execPath, [script, outputPath], { cwd: root, stdio: 'inherit' });
+  if (res.error) console.error(`first-screen.mjs: ${res.error.message}`);
+  return res.status === 0;
 }
 
 /**
