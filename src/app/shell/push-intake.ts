@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { GlobalService } from '../core/global.service';
+import { NotificationEntry, Num } from '../core/models';
+import { PushClient, PushNotice } from '../core/push/push-client';
+import {
+  NEW_NOTIFICATIONS_KEY,
+  NOTIFICATIONS_KEY,
+  PLAYER_ID_KEY,
+  StorageService,
+} from '../core/storage.service';
+import {
+  ADVERTISING,
+  ORDER_CANCELLED,
+  noticeEntry,
+  noticeKind,
+} from '../features/notifications/notice-entry';
+import { openNoticeProduct } from '../features/notifications/open-notice-product';
+
+/** The shop's push notices: kept when received, followed when opened. Loaded once push starts. */
+@Injectable({ providedIn: 'root' })
+export class PushIntake {
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly storage = inject(StorageService);
+  private readonly global = inject(GlobalService);
+
+  readonly signal_id = this.global.signal_id;
+  readonly firebase_id = this.global.firebase_id;
+
+  /** The handlers come right after the start: a notice opened on a cold start is not missed. */
+  setupPush(client: PushClient): void {
+    client.startInit(this.signal_id, this.firebase_id);
+    client.hideInForeground();
+    client.handleNotificationReceived((notice) => this.onNoticeReceived(notice));
+    client.handleNotificationOpened((notice) => this.onNoticeOpened(notice));
+    client.getIds((ids) => void this.updateTokenPlayerId(ids.userId).catch(() => undefined));
+    client.endInit();
+  }
+
+  onNoticeReceived(notice: PushNotice): void {
+    const entry = noticeEntry(notice, new Date());
+    if (entry) this.notification(entry);
+  }
+
+  /** Opening a notice stores nothing: only a received one is kept. */
+  onNoticeOpened(notice: PushNotice): void {
+    const kind = noticeKind(notice);
+    if (kind === undefined) return;
+    if (kind === ADVERTISING) void this.navCtrl.navigateForward('/tabs/tab4');
+    else if (kind === ORDER_CANCELLED) void this.navCtrl.navigateForward('/tabs/orders');
+    else this.openproduct({ id: kind });
+  }
+
+  openproduct(entry: { id: Num }): void {
+    openNoticeProduct((id) => this.global.getProduct(id), this.modalCtrl, entry.id);
+  }
+
+  /** A received push notice: stored in the list, then counted as unread. */
+  notification(entry: NotificationEntry): void {
+    this.storage.addNotifications(entry, NOTIFICATIONS_KEY).catch(() => undefined);
+    this.storage.addNoti(NEW_NOTIFICATIONS_KEY).catch(() => undefined);
+  }
+
+  updateTokenPlayerId(token: string): Promise<string> {
+    return this.storage.updateTokenPalyerId(PLAYER_ID_KEY, token);
+  }
+}
