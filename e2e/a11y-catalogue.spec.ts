@@ -316,6 +316,8 @@ test.describe('keyboard', () => {
     await tabTo(page, menu.locator('ion-item', { hasText: 'Categorías' }));
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/tabs\/categories$/);
+    // Once the menu has closed, the focus rests on the new page's title.
+    await expect(menu).not.toHaveClass(/show-menu/);
     await expectFocusOn(visible(page.locator('app-category ion-title')));
     // From the title, the keyboard goes on through the page that is shown.
     await page.keyboard.press('Tab');
