@@ -1,11 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { AppStart } from './app-start';
 import { keepFocusOnScreen } from './focus-rescue';
 import { SideMenuComponent } from './side-menu/side-menu.component';
+import { removeStaticShell } from './static-shell';
 
 /**
  * The root screen: the router outlet and the side menu. What the app sets up once running
@@ -21,7 +23,9 @@ export class AppComponent implements OnInit {
   private readonly start = inject(AppStart);
 
   constructor() {
-    inject(DestroyRef).onDestroy(keepFocusOnScreen(inject(DOCUMENT)));
+    const doc = inject(DOCUMENT);
+    inject(DestroyRef).onDestroy(keepFocusOnScreen(doc));
+    removeStaticShell(doc, inject(Router));
   }
 
   ngOnInit(): void {
