@@ -3,16 +3,30 @@ import type { SwiperOptions } from 'swiper/types';
 
 type SliderEngine = typeof import('./slider-engine');
 
-let engine: Promise<SliderEngine> | undefined;
-
-/** Swiper's code, fetched and its elements defined on the first call; later calls share it. */
-export function loadSlider(): Promise<SliderEngine> {
-  engine ??= import('./slider-engine').then((m) => {
-    m.registerSlider();
-    return m;
-  });
-  return engine;
+/**
+ * Fetches Swiper's code and defines its elements on the first call; later calls share it. A fetch
+ * that failed (no connection) is tried again on the next call.
+ */
+export function sliderLoader(
+  fetchEngine: () => Promise<SliderEngine>,
+): () => Promise<SliderEngine> {
+  let engine: Promise<SliderEngine> | undefined;
+  return () => {
+    engine ??= fetchEngine().then(
+      (m) => {
+        m.registerSlider();
+        return m;
+      },
+      (err: unknown) => {
+        engine = undefined;
+        throw err;
+      },
+    );
+    return engine;
+  };
 }
+
+export const loadSlider = sliderLoader(() => import('./slider-engine'));
 
 /**
  * Starts a slider whose slides are in place (the element is written with `init="false"`, so
