@@ -198,6 +198,11 @@ const SCREENS: Screen[] = [
     frame: (page) => title(page, 'Favoritos'),
     held: (page) => [visible(page.locator('app-favorites app-product-card')).first()],
     real: (page, seed) => [inScreen(page, 'app-favorites app-product-card', price(seed))],
+    // The screen reads the currency once, when it is made: leaving it through the tab bar and
+    // coming back keeps the "$" of a failed read. Opening the app again makes it anew.
+    recover: async (page) => {
+      await page.goto('/tabs/tab5/favorites');
+    },
   },
   {
     name: 'alerts',
