@@ -1,6 +1,7 @@
 import { APIRequestContext, Page } from '@playwright/test';
 
 import { choose, expect, readStore, test, visible, writeStore } from './fixtures';
+import { cartLine, cartOrder } from './records';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
@@ -204,44 +205,6 @@ test.describe('installable app', () => {
   });
 });
 
-/** An order as the cart leaves it in the history, waiting for its checkout. */
-function cartOrder(orderId: string) {
-  const line = {
-    product_id: 198,
-    favorite: false,
-    product_name: 'Blusa',
-    category_id: 1,
-    category_name: 'Blusas',
-    product_price: 50,
-    product_status: 'Available',
-    product_image: 'blusa.svg',
-    product_description: '',
-    product_quantity: 10,
-    currency_id: 1,
-    tax: 13,
-    currency_code: 'Bs',
-    currency_name: 'Boliviano',
-    quantity: 2,
-    tag: '',
-  };
-  return {
-    date: '2026-12-22 15:15 PM',
-    orderId,
-    quantity: 1,
-    type: 1,
-    trackingNumber: 3,
-    totalPrice: 113,
-    products: [line],
-    optionCostSend: '',
-    optionTypeSend: '',
-    options: '',
-    priceSend: 0,
-    profile: null,
-    iva: 13,
-    idCoupon: '',
-  };
-}
-
 async function serverOrder(request: APIRequestContext, code: string): Promise<unknown> {
   const res = await request.get(`/demo/api/orders/${code}`);
   return res.ok() ? res.json() : null;
@@ -256,7 +219,9 @@ test('an order sent from the app opened offline reaches the shop once online', a
   await page.goto('/tabs/tab1');
   await homeShown(page);
   await workerReady(page);
-  await writeStore(page, 'my-histories', [cartOrder(code)]);
+  await writeStore(page, 'my-histories', [
+    cartOrder(code, { products: [cartLine(198, 'Blusa', 50, 2)], totalPrice: 113 }),
+  ]);
   // Seen once online, so that its shipping options and tax are on the device.
   await page.goto(`/forget-password?codeItem=${code}`);
   await expect(visible(page.locator('ion-title', { hasText: 'Datos de registro' }))).toBeVisible();

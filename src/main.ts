@@ -26,11 +26,19 @@ import { routes } from './app/shell/app-routing.module';
 /** How long the first screen may keep reading before the background work starts anyway. */
 const FIRST_SCREEN_MAX_MS = 10_000;
 
+let settled: Promise<void> | undefined;
+
 /**
  * Resolves once the first screen is up with what it reads (the page loaded, no read or
  * navigation pending, at most `FIRST_SCREEN_MAX_MS`) and the browser then has a quiet moment.
+ * The preloading and the background start wait on the same moment.
  */
 function firstScreenSettled(app: ApplicationRef): Promise<void> {
+  settled ??= whenSettled(app);
+  return settled;
+}
+
+function whenSettled(app: ApplicationRef): Promise<void> {
   const loaded = new Promise<void>((done) => {
     if (document.readyState === 'complete') done();
     else addEventListener('load', () => done(), { once: true });
