@@ -367,11 +367,14 @@ test.describe('keyboard', () => {
     );
 
     // Two arrows move the map east; Enter marks the new centre, where the marker's tip then stands.
-    const marked = page.waitForRequest((r) => r.url().includes('/reverse?'));
+    // The address is taken with the point only once its answer is in, so the test waits for it.
+    const marked = page.waitForResponse((r) => r.url().includes('/reverse?'));
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
-    const point = new URL((await marked).url()).searchParams;
+    const answer = await marked;
+    await answer.finished();
+    const point = new URL(answer.url()).searchParams;
     expect(Number(point.get('lon'))).toBeGreaterThan(-68.15);
     expect(Number(point.get('lat'))).toBeCloseTo(-16.5, 1);
     const box = (await map.boundingBox())!;
