@@ -77,6 +77,31 @@ test.describe('home', () => {
     await shot(page, 'home');
   });
 
+  test('its reads go out once as the app opens on it, and again on a later entry', async ({
+    page,
+  }) => {
+    const reads = ['banners.php', '?get_category', '?get_recent', '?get_tax_currency'];
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const read = reads.find((end) => r.url().endsWith(end));
+      if (read) asked.push(read);
+    });
+    const count = () => reads.map((read) => asked.filter((a) => a === read).length);
+
+    await openHome(page);
+    await expect(home(page).locator('app-home-top-slider swiper-slide img')).toHaveCount(4);
+    // Nothing is asked twice for the first entry, also once the screen has settled.
+    await page.waitForTimeout(1500);
+    expect(count()).toEqual([1, 1, 1, 1]);
+
+    await visible(page.locator('ion-tab-button[tab="tab3"]')).click();
+    await expect(cards(page, 'app-wishlist').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    asked.length = 0;
+    await visible(page.locator('ion-tab-button[tab="tab1"]')).click();
+    await expect.poll(count).toEqual([1, 1, 1, 1]);
+  });
+
   test('a search narrows the categories and both rows, and the clear button restores them', async ({
     page,
   }) => {

@@ -4,6 +4,7 @@ import {
   Injectable,
   inject,
   isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -22,6 +23,7 @@ import { Observable, from, switchMap } from 'rxjs';
 
 import { AppComponent } from './app/shell/app.component';
 import { routes } from './app/shell/app-routing.module';
+import { readHomeAhead } from './app/features/catalogue/home/home-reads';
 
 /** How long the first screen may keep reading before the background work starts anyway. */
 const FIRST_SCREEN_MAX_MS = 10_000;
@@ -99,6 +101,7 @@ bootstrapApplication(AppComponent, {
       withNavigationErrorHandler(() => undefined),
     ),
     provideHttpClient(withFetch()),
+    provideAppInitializer(readHomeAhead),
   ],
 })
   .then(startInBackground)

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { aProduct } from '../testing/records';
-import { GlobalService } from './global.service';
+import { GlobalService, READ_AHEAD_MS } from './global.service';
 import { PagesService } from './pages.service';
 
 describe('GlobalService', () => {
@@ -71,6 +71,53 @@ describe('GlobalService', () => {
     pages.getTaxCurrency().subscribe();
     pages.getTaxCurrency().subscribe();
     expect(http.match(global.GET_TAX_CURRENCY)).toHaveLength(2);
+  });
+
+  describe('reads ahead', () => {
+    const banners = [{ ruta_imagen: 'b.svg', enlace_producto: '3' }];
+
+    it('hands the answer to the next read of the address only; later reads ask anew', async () => {
+      global.readAhead([global.GET_BANNERS, global.GET_BANNERS]);
+      http.expectOne(global.GET_BANNERS).flush(banners);
+      expect(await firstValueFrom(global.getBanners())).toEqual(banners);
+      http.expectNone(global.GET_BANNERS);
+
+      const again = firstValueFrom(global.getBanners());
+      http.expectOne(global.GET_BANNERS).flush([]);
+      expect(await again).toEqual([]);
+    });
+
+    it('a read taken while the answer is on its way gets it when it comes, checked as usual', async () => {
+      global.readAhead([global.GET_TAX_CURRENCY]);
+      const answer = firstValueFrom(global.getTaxCurrency());
+      http.expectOne(global.GET_TAX_CURRENCY).flush('<html>not json</html>');
+      await expect(answer).rejects.toThrow();
+    });
+
+    it('hands its failure to the read that takes it, and nothing to the reads after', async () => {
+      global.readAhead([global.GET_CATEGORY]);
+      http.expectOne(global.GET_CATEGORY).flush('nope', { status: 503, statusText: 'Down' });
+      await expect(firstValueFrom(global.getCategorias())).rejects.toBeInstanceOf(
+        HttpErrorResponse,
+      );
+      const again = firstValueFrom(global.getCategorias());
+      http.expectOne(global.GET_CATEGORY).flush([]);
+      expect(await again).toEqual([]);
+    });
+
+    it('drops an answer that no read took in time', async () => {
+      vi.useFakeTimers();
+      try {
+        global.readAhead([global.GET_BANNERS]);
+        http.expectOne(global.GET_BANNERS).flush(banners);
+        vi.advanceTimersByTime(READ_AHEAD_MS);
+        const fresh = firstValueFrom(global.getBanners());
+        http.expectOne(global.GET_BANNERS).flush([]);
+        expect(await fresh).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, ReplaySubject } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { ANSWERS, AnswerShape, checkAnswer } from './backend-schemas';
@@ -33,6 +33,9 @@ import { NewPost, OutboxService } from './outbox.service';
 
 /** The follow-ups of an order post leave this long after the post before them. */
 export const FOLLOW_UP_DELAY_MS = 3000;
+
+/** An answer read ahead waits this long for the read that takes it, then is dropped. */
+export const READ_AHEAD_MS = 15_000;
 
 /** A receipt upload: the order code and the Base64 picture without a prefix. */
 export interface ReceiptUpload {
@@ -89,13 +92,36 @@ export class GlobalService {
   readonly POST_UPDATE_FILE = this.BASE_URL + 'api/uploadVolley.php';
   readonly POST_CANCEL_ORDER = this.BASE_URL + 'api/api.php?cancel_order';
 
+  /** Reads started before a screen asks for them, by address; each is taken once. */
+  private readonly ahead = new Map<string, Observable<unknown>>();
+
   private get<T>(url: string): Observable<T> {
     return this.http.get<T>(url);
   }
 
   /** A read whose answer reaches the caller only when it has the shape the app relies on. */
   private read<T>(url: string, shape: AnswerShape<T>): Observable<T> {
-    return this.http.get<unknown>(url).pipe(checkAnswer(shape, url));
+    const ahead = this.ahead.get(url);
+    this.ahead.delete(url);
+    return (ahead ?? this.http.get<unknown>(url)).pipe(checkAnswer(shape, url));
+  }
+
+  /**
+   * Starts these reads now, while the screen that makes them is still on its way. The next read
+   * of each address takes that answer (or its failure) instead of asking again; later reads ask
+   * anew, and an answer that nobody took within `READ_AHEAD_MS` is dropped.
+   */
+  readAhead(urls: readonly string[]): void {
+    for (const url of urls) {
+      if (this.ahead.has(url)) continue;
+      // Kept with its failure too: the read that takes it sees what it would have seen.
+      const answer = new ReplaySubject<unknown>(1);
+      this.http.get<unknown>(url).subscribe(answer);
+      this.ahead.set(url, answer);
+      setTimeout(() => {
+        if (this.ahead.get(url) === answer) this.ahead.delete(url);
+      }, READ_AHEAD_MS);
+    }
   }
 
   /** An endpoint whose address ends in "=" with the caller's value appended as a query value. */

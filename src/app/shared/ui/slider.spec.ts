@@ -1,4 +1,6 @@
-import { sliderLoader } from './slider';
+import type { SwiperContainer } from 'swiper/element';
+
+import { sliderLoader, sliderStarter } from './slider';
 
 type Engine = Awaited<ReturnType<Parameters<typeof sliderLoader>[0]>>;
 
@@ -26,5 +28,49 @@ describe('sliderLoader', () => {
     await expect(load()).rejects.toThrow('Failed to fetch');
     await expect(load()).resolves.toBe(loaded);
     expect(fetchEngine).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('sliderStarter', () => {
+  const slider = (connected = true) => ({ isConnected: connected }) as unknown as SwiperContainer;
+
+  it('starts each slider in a task of its own, in the order asked, and skips removed ones', async () => {
+    vi.useFakeTimers();
+    try {
+      const started: SwiperContainer[] = [];
+      const loaded = {
+        startSlider: (el: SwiperContainer) => started.push(el),
+      } as unknown as Engine;
+      const start = sliderStarter(async () => loaded);
+      const [a, gone, b] = [slider(), slider(false), slider()];
+      start(a, {});
+      start(gone, {});
+      start(b, {});
+      start(undefined, {});
+      await vi.advanceTimersToNextTimerAsync();
+      expect(started).toEqual([a]);
+      await vi.advanceTimersToNextTimerAsync();
+      await vi.advanceTimersToNextTimerAsync();
+      expect(started).toEqual([a, b]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed load leaves the sliders after it to start', async () => {
+    const started: SwiperContainer[] = [];
+    const loaded = { startSlider: (el: SwiperContainer) => started.push(el) } as unknown as Engine;
+    const load = vi
+      .fn<() => Promise<Engine>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(loaded);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const start = sliderStarter(load);
+    const [a, b] = [slider(), slider()];
+    start(a, {});
+    start(b, {});
+    await vi.waitFor(() => expect(started).toEqual([b]));
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 });

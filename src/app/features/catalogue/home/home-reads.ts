@@ -1,0 +1,31 @@
+import { DOCUMENT, inject } from '@angular/core';
+
+import { GlobalService } from '../../../core/global.service';
+
+/** The app's paths that open on the home screen. */
+const HOME_PATHS = ['', 'tabs', 'tabs/tab1'];
+
+/** The path of the page's address below the app's base, without slashes at its ends. */
+export function appPath(href: string, baseURI: string): string {
+  const base = new URL(baseURI).pathname;
+  const path = new URL(href).pathname;
+  const below = path.startsWith(base) ? path.slice(base.length) : path;
+  return below.replace(/^\/+|\/+$/g, '');
+}
+
+/**
+ * When the app opens on the home screen, its catalogue reads (banners, categories, recent
+ * products, tax and currency) start with the app instead of after the screen's code has arrived
+ * and drawn; the screen's first entry then takes those answers.
+ */
+export function readHomeAhead(): void {
+  const doc = inject(DOCUMENT);
+  if (!HOME_PATHS.includes(appPath(doc.location.href, doc.baseURI))) return;
+  const global = inject(GlobalService);
+  global.readAhead([
+    global.GET_BANNERS,
+    global.GET_CATEGORY,
+    global.GET_PRODUCTOS_RECIENTES,
+    global.GET_TAX_CURRENCY,
+  ]);
+}
