@@ -77,6 +77,24 @@ test.describe('home', () => {
     await shot(page, 'home');
   });
 
+  test('the banners move on by themselves, one every few seconds, round to the first', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const shown = () =>
+      home(page)
+        .locator('app-home-top-slider swiper-slide.swiper-slide-active img')
+        .getAttribute('src');
+    const seen = [await shown()];
+    const banners = await home(page).locator('app-home-top-slider swiper-slide img').count();
+    for (let i = 0; i < banners; i++) {
+      await expect.poll(shown, { timeout: 6000 }).not.toBe(seen[seen.length - 1]);
+      seen.push(await shown());
+    }
+    expect(new Set(seen.slice(0, banners)).size).toBe(banners);
+    expect(seen[banners]).toBe(seen[0]);
+  });
+
   test('its reads go out once as the app opens on it, and again on a later entry', async ({
     page,
   }) => {

@@ -1,10 +1,12 @@
 import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
-import { A11y, Autoplay, Pagination, Zoom } from 'swiper/modules';
+import { A11y, Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import * as a11yCss from 'swiper/element/css/a11y' with { loader: 'text' };
 import * as paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
 import * as zoomCss from 'swiper/element/css/zoom' with { loader: 'text' };
+
+import { SliderAutoplay } from './slider-autoplay';
 
 // Swiper itself: loaded through `slider.ts` when a slider first starts, never with a screen's code.
 
@@ -12,7 +14,12 @@ import * as zoomCss from 'swiper/element/css/zoom' with { loader: 'text' };
  * Only the parts of Swiper that the app's sliders use, in place of its whole bundle. Without the
  * bundle, the slider's shadow root gets no module styles of its own: they are handed to it here.
  */
-const SLIDER_MODULES: NonNullable<SwiperOptions['modules']> = [A11y, Autoplay, Pagination, Zoom];
+const SLIDER_MODULES: NonNullable<SwiperOptions['modules']> = [
+  A11y,
+  SliderAutoplay,
+  Pagination,
+  Zoom,
+];
 const SLIDER_STYLES = [a11yCss, paginationCss, zoomCss].map(
   (css) => (css as unknown as { default: string }).default,
 );
