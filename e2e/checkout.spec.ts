@@ -11,6 +11,7 @@ import {
   RECEIPT,
   choose,
   expect,
+  openApp,
   pickFile,
   readStore,
   shotsDir,
@@ -51,6 +52,10 @@ test.describe('checkout', () => {
     request,
   }) => {
     const code = newCode();
+    // The checkout takes the device's push id as it opens: the app registers it first, as on a
+    // phone that has been running for a while.
+    await openApp(page);
+    await expect.poll(() => readStore(page, 'token_palyer_id'), { timeout: 15_000 }).toBeTruthy();
     await openCheckout(page, blusasAndTop(code));
     await page.screenshot({ path: `${SHOTS}/checkout-empty.png` });
 
@@ -115,7 +120,7 @@ test.describe('checkout', () => {
 
     await expect.poll(() => serverOrder(request, code)).not.toBeNull();
     const order = (await serverOrder(request, code))!;
-    const playerId = (await readStore(page, 'token_palyer_id')) ?? '';
+    const playerId = await readStore(page, 'token_palyer_id');
     expect(order).toMatchObject({
       email: 'ana@example.com',
       name: 'Ana Pérez',
