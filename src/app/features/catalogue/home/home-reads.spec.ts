@@ -15,7 +15,7 @@ describe('home reads ahead', () => {
     expect(appPath(href, base)).toBe(path);
   });
 
-  function openOn(href: string): string[][] {
+  function openOn(href: string, baseURI = 'http://shop.test/'): string[][] {
     const asked: string[][] = [];
     const global = {
       GET_BANNERS: 'banners',
@@ -26,7 +26,7 @@ describe('home reads ahead', () => {
     };
     const injector = Injector.create({
       providers: [
-        { provide: DOCUMENT, useValue: { location: { href }, baseURI: 'http://shop.test/' } },
+        { provide: DOCUMENT, useValue: { location: { href }, baseURI } },
         { provide: GlobalService, useValue: global },
       ],
     });
@@ -47,5 +47,9 @@ describe('home reads ahead', () => {
     'http://shop.test/tabs/tab5/edit',
   ])('opening on %s reads nothing ahead', (href) => {
     expect(openOn(href)).toEqual([]);
+  });
+
+  it('an address it cannot read starts nothing and lets the app start', () => {
+    expect(openOn('not an address', 'also not')).toEqual([]);
   });
 });

@@ -20,7 +20,13 @@ export function appPath(href: string, baseURI: string): string {
  */
 export function readHomeAhead(): void {
   const doc = inject(DOCUMENT);
-  if (!HOME_PATHS.includes(appPath(doc.location.href, doc.baseURI))) return;
+  let path: string;
+  try {
+    path = appPath(doc.location.href, doc.baseURI);
+  } catch {
+    return; // An address that cannot be read only costs the head start, never the app's start.
+  }
+  if (!HOME_PATHS.includes(path)) return;
   const global = inject(GlobalService);
   global.readAhead([
     global.GET_BANNERS,
