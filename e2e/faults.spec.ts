@@ -381,6 +381,9 @@ for (const screen of SCREENS) {
           await screen.recover(page);
         } else {
           await goInApp(page, screen.away ?? '/tabs/tab4');
+          // Back only once the way out has landed: a second navigation while the first is still
+          // on its way cancels it, and the screen would then never be entered again.
+          await expect(screen.frame(page)).toBeHidden();
           await goInApp(page, screen.route);
         }
         await expect(screen.frame(page)).toBeVisible();
