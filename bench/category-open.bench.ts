@@ -1,9 +1,19 @@
 // Opening a category of 10,000 products in headless Chromium: npx tsx bench/category-open.bench.ts
-// Needs a demo build (APP_DIR, default dist/corvessa/browser); starts its own demo server.
+// Takes the demo build in APP_DIR (default dist/corvessa/browser, built first as `npm start` builds
+// it when it is not there); starts its own demo server.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { ensureChromium } from '../scripts/chromium.mjs';
+import {
+  BUILD_ARGS,
+  BUILD_ENV,
+  compressBuild,
+  ensurePackages,
+  regroupBuild,
+  run,
+} from '../scripts/setup.mjs';
 import { startDemoServer } from './demo-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -27,7 +37,7 @@ function launch(): Promise<Browser> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({
-    executablePath: process.env['CHROME_BIN'] ?? '/usr/bin/chromium',
+    executablePath: ensureChromium(),
     args,
   });
 }
@@ -151,7 +161,12 @@ const f = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
 
 async function main(): Promise<void> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
-    throw new Error(`no app build in ${APP_DIR}: run "npx ng build --configuration demo" first`);
+    if (process.env['APP_DIR']) throw new Error(`no app build in ${APP_DIR}`);
+    ensurePackages();
+    run(`npx ng build --configuration demo ${BUILD_ARGS.join(' ')}`, {
+      env: { ...process.env, ...BUILD_ENV },
+    });
+    if (!regroupBuild() || !compressBuild()) throw new Error('the demo build failed');
   }
   const server = await startDemoServer(APP_DIR, { DEMO_LARGE_CATEGORY: String(PRODUCTS) });
   const browser = await launch();

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 import { BUILD_ENV } from '../scripts/setup.mjs';
 import { startDemoServer } from './demo-server';
 
@@ -240,8 +240,7 @@ async function main(): Promise<void> {
     for (const [pkg, size] of weights) console.log(`    ${kB(size).padStart(10)}  ${pkg}`);
 
     if (RUNS <= 0) return;
-    const chrome = findChromium();
-    if (!chrome) throw new Error('Chromium not found: set CHROME_BIN');
+    const chrome = ensureChromium();
     console.log(
       `\nLighthouse ${LIGHTHOUSE} mobile (4x CPU, 150 ms RTT, 1.6 Mbps), median of ${RUNS}:`,
     );
