@@ -311,8 +311,13 @@ describe('HomeComponent', () => {
     it.each([
       ['a failed read', throwError(() => new Error('offline'))],
       ['an answer that is no product', of([])],
-    ])('opens nothing after %s', async (_case, answer) => {
+    ])('opens nothing after %s, and says so', async (_case, answer) => {
       await tapBanner(answer);
+      await vi.waitFor(() =>
+        expect(ionic.toast.shown).toEqual([
+          { message: 'No se pudo abrir el producto. Inténtalo de nuevo.', duration: 2500 },
+        ]),
+      );
       expect(ionic.modal.create).not.toHaveBeenCalled();
     });
   });

@@ -17,7 +17,11 @@ import { openProductDetails } from '../../../product/open-product-details';
 import { Banner, Product } from '../../../../core/models';
 import { bannerImage } from '../../../../shared/pictures';
 import { PictureDirective } from '../../../../shared/ui/picture/picture.directive';
+import { OverlayService } from '../../../../shared/ui/overlays';
 import { startSlider } from '../../../../shared/ui/slider';
+
+/** Said when a tapped banner's product cannot be read. */
+const BANNER_PRODUCT_FAILED = 'No se pudo abrir el producto. Inténtalo de nuevo.';
 
 /** An answer of the product read that product details can show. */
 export function isProductRecord(value: unknown): value is Product {
@@ -42,6 +46,7 @@ export function isProductRecord(value: unknown): value is Product {
 export class HomeTopSliderComponent {
   private readonly global = inject(GlobalService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayService);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
 
   readonly banners_data = signal<Banner[]>([]);
@@ -80,11 +85,14 @@ export class HomeTopSliderComponent {
   }
 
   goToProductDetails(banner: Banner): void {
+    const failed = () =>
+      void this.overlays.toast(BANNER_PRODUCT_FAILED, 2500).catch(() => undefined);
     this.global.getProduct(banner.enlace_producto).subscribe({
       next: (product) => {
         if (isProductRecord(product)) void openProductDetails(this.modalCtrl, product);
+        else failed();
       },
-      error: () => undefined,
+      error: failed,
     });
   }
 }
