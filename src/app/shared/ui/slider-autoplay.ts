@@ -20,10 +20,6 @@ export function SliderAutoplay({ swiper, extendParams, on }: ModuleContext): voi
     autoplay: {
       enabled: false,
       delay: 3000,
-      waitForTransition: true,
-      disableOnInteraction: false,
-      stopOnLastSlide: false,
-      reverseDirection: false,
       pauseOnMouseEnter: false,
     },
   });
