@@ -4,8 +4,13 @@ import { realpath, stat } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
 import { HttpError } from './http';
 
-/** Build outputs whose name carries a content hash (`main-ABCD1234.js`) never change. */
-const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+/**
+ * Build outputs whose name carries a content hash never change: esbuild writes upper-case
+ * hashes (`main-ABCD1234.js`), rolldown mixed case with `_` and `-` (`chunk-B-5JbadR.js`).
+ * A hash of lower-case letters only is left to revalidation, so that a plain word after a
+ * dash (`icon-location.png`) is never taken for one.
+ */
+const HASHED_NAME = /-(?=[a-z]*[A-Z0-9_-])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The service worker's files decide when the app updates: browsers must always ask again. */
 const UPDATE_FILES = new Set([

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { cacheControlFor } from '../static-app';
 import { rawGet, startServer, type TestServer } from './helpers';
 
 const SECRET = 'top-secret-contents';
@@ -45,6 +46,7 @@ before(async () => {
   writeFileSync(join(fixture, 'secret.txt'), SECRET);
   symlinkSync(join(fixture, 'secret.txt'), join(app, 'linked.txt'));
   writeFileSync(join(app, 'small-ABCDEFGH.js'), 'console.log(1);\n');
+  writeFileSync(join(app, 'chunk-B-5JbadR.js'), MAIN_JS);
   writeFileSync(join(app, 'assets', 'images', 'big.png'), Buffer.alloc(4096, 7));
   execFileSync(process.execPath, [COMPRESS, app]);
   shop = await startServer({ appDir: app });
@@ -116,6 +118,7 @@ describe('caching', () => {
   for (const [path, type, cache] of [
     ['/main-ABCD1234.js', 'text/javascript', 'public, max-age=31536000, immutable'],
     ['/styles-EFGH5678.css', 'text/css', 'public, max-age=31536000, immutable'],
+    ['/chunk-B-5JbadR.js', 'text/javascript', 'public, max-age=31536000, immutable'],
     ['/index.html', 'text/html', 'no-cache'],
     ['/assets/images/icon.png', 'image/png', 'no-cache'],
   ] as const) {
@@ -138,6 +141,22 @@ describe('caching', () => {
       const response = await rawGet(shop.base, path, { 'Accept-Encoding': 'br, gzip' });
       assert.equal(response.status, 200);
       assert.equal(response.headers['cache-control'], 'no-cache');
+    });
+  }
+
+  for (const [file, cache] of [
+    ['main-6VF6rGTa.js', 'public, max-age=31536000, immutable'],
+    ['chunk-BFz_owKP.js.br', 'public, max-age=31536000, immutable'],
+    ['chunk-D9__r_Gj.js.gz', 'public, max-age=31536000, immutable'],
+    ['first-screen-DaBlaRRY.js', 'public, max-age=31536000, immutable'],
+    ['polyfills-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['assets/images/icon-location.png', 'no-cache'],
+    ['assets/images/icon-bag.png', 'no-cache'],
+    ['worker-basic.min.js', 'no-cache'],
+    ['rolldown-runtime.js', 'no-cache'],
+  ] as const) {
+    it(`gives ${file} the cache rule ${cache}`, () => {
+      assert.equal(cacheControlFor(file), cache);
     });
   }
 
