@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { adminRoutes } from './admin';
+import { guardDoors, loginRoute } from './admin-token';
 import { apiCallConstraint } from './api-call';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -39,6 +40,11 @@ export interface ServerOptions {
   fault?: Fault;
   /** How often the push event streams get a keep-alive comment. */
   pushPingMs?: number;
+  /**
+   * When set, the admin page, the test API and the push sender's side answer only requests
+   * that carry it (off loopback); unset, they are open.
+   */
+  adminToken?: string;
 }
 
 export interface ShopServer {
@@ -146,6 +152,7 @@ export function createServer(options: ServerOptions): ShopServer {
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorateRequest('rawBody', undefined);
+  const token = options.adminToken;
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -171,6 +178,7 @@ export function createServer(options: ServerOptions): ShopServer {
         .header('Access-Control-Allow-Headers', asked ?? 'Content-Type')
         .send();
     }
+    if (token !== undefined && (await guardDoors(request, reply, routed.path, token))) return reply;
     if (request.method === 'GET' || request.method === 'HEAD') {
       if (await applyFault(context.fault, reply, routed.path, routed.query)) return reply;
     }
@@ -192,6 +200,7 @@ export function createServer(options: ServerOptions): ShopServer {
     gatewayRoutes(scope, context);
     standIns(scope);
     adminRoutes(scope, context);
+    if (token !== undefined) loginRoute(scope, token);
     pushApi(scope, context);
     // Unknown addresses of the services answer JSON, never the app's index.
     for (const prefix of SERVICE_PREFIXES) {

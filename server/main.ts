@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ServerOptions } from './app';
+import { isLoopback, newToken } from './admin-token';
 import { parseFaultSetting } from './fault';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -8,6 +9,8 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 interface Settings {
   port: number;
   host: string;
+  /** The token came from DEMO_TOKEN, so the operator knows it already. */
+  tokenGiven: boolean;
   options: ServerOptions;
 }
 
@@ -20,10 +23,14 @@ function settingsFrom(env: NodeJS.ProcessEnv): Settings {
   if (large !== undefined && large !== '' && !/^\d+$/.test(large)) {
     throw new Error(`DEMO_LARGE_CATEGORY must be a product count, not ${large}`);
   }
+  const host = env['HOST'] || '127.0.0.1';
+  const given = env['DEMO_TOKEN'] ?? '';
   return {
     port,
-    host: env['HOST'] || '127.0.0.1',
+    host,
+    tokenGiven: given !== '',
     options: {
+      adminToken: isLoopback(host) ? undefined : given || newToken(),
       dataDir: resolve(env['DATA_DIR'] || resolve(repo, 'server/data')),
       appDir: resolve(env['APP_DIR'] || resolve(repo, 'dist/corvessa/browser')),
       largeCategory: large && Number(large) > 0 ? Number(large) : undefined,
@@ -33,11 +40,19 @@ function settingsFrom(env: NodeJS.ProcessEnv): Settings {
 }
 
 async function main(): Promise<void> {
-  const { port, host, options } = settingsFrom(process.env);
+  const { port, host, tokenGiven, options } = settingsFrom(process.env);
   const server = createServer(options);
   const address = await server.listen(port, host);
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`Corvessa demo server: http://${shownHost}:${address.port}/`);
+  const url = `http://${shownHost}:${address.port}/`;
+  // Off loopback the operator's doors need the token; one made here is the operator's only copy.
+  const door =
+    options.adminToken === undefined
+      ? ''
+      : tokenGiven
+        ? ' (admin token: DEMO_TOKEN)'
+        : ` (admin token: ${options.adminToken})`;
+  console.log(`Corvessa demo server: ${url}${door}`);
 
   let closing = false;
   const stop = () => {
