@@ -127,7 +127,12 @@ describe('operator doors with a token', () => {
   for (const door of DOORS) {
     it(`refuses the ${door.name} without the token and changes nothing`, async () => {
       const before = await state();
-      for (const headers of [{}, { 'X-Demo-Token': 'wrong' }, { Cookie: 'demo_token=wrong' }]) {
+      const tries: Record<string, string>[] = [
+        {},
+        { 'X-Demo-Token': 'wrong' },
+        { Cookie: 'demo_token=wrong' },
+      ];
+      for (const headers of tries) {
         const response = await send(shop.base, door, headers);
         assert.equal(response.status, 401, JSON.stringify(headers));
         await response.arrayBuffer();
