@@ -8,7 +8,8 @@ import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { GlobalService } from '../core/global.service';
-import { MESSAGE_BOX, POSITION_FAILED } from '../shared/ui/location-picker/location-picker';
+import { POSITION_FAILED } from '../shared/ui/location-picker/location-picker';
+import { MESSAGE_BOX } from '../shared/ui/overlays';
 import { LocationPickerComponent } from '../shared/ui/location-picker/location-picker.component';
 
 /** What Ionic sees of a screen that hosts the location picker: a page told when it is on screen. */

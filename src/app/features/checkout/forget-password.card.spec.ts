@@ -17,7 +17,7 @@ import {
   FULL_STORE_MESSAGE,
   StorageService,
 } from '../../core/storage.service';
-import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
+import { MESSAGE_BOX } from '../../shared/ui/overlays';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { anOrder } from '../../testing/records';
 import { emptyProfile } from './checkout-rules';

@@ -34,7 +34,7 @@ import {
   TAX_REQUIRED,
 } from './forget-password.component';
 import { MapComponent } from './map/map.component';
-import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
+import { MESSAGE_BOX } from '../../shared/ui/overlays';
 
 const CODE = 'AB12CD34E';
 const blusa = { product_id: 5, product_name: 'Blusa', product_price: 50, quantity: 2 } as CartItem;

@@ -49,9 +49,8 @@ import {
   isQuotaExceeded,
   FULL_STORE_MESSAGE,
 } from '../../core/storage.service';
-import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
 import { MapPayload, pickedPlace } from '../../shared/ui/location-picker/picked-place';
-import { OverlayService } from '../../shared/ui/overlays';
+import { MESSAGE_BOX, OverlayService } from '../../shared/ui/overlays';
 import {
   CARD_APPROVED,
   CARD_CANCELLED,

@@ -1,6 +1,18 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
+import type { DialogPlugin } from '@capacitor/dialog';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
+
+/**
+ * The device's plain message box. Its plugin loads with the first message, so that the screens
+ * that never show one do not download it.
+ */
+export const MESSAGE_BOX = new InjectionToken<Pick<DialogPlugin, 'alert'>>('message box', {
+  providedIn: 'root',
+  factory: () => ({
+    alert: async (options) => (await import('@capacitor/dialog')).Dialog.alert(options),
+  }),
+});
 
 /** A loading overlay that may still be on its way up; closing it is always safe. */
 export interface LoadingHandle {

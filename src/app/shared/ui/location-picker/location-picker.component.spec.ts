@@ -6,7 +6,7 @@ import * as L from 'leaflet/dist/leaflet-src.esm.js';
 
 import { GlobalService } from '../../../core/global.service';
 import { renderBare } from '../../../testing/bare';
-import { MESSAGE_BOX } from './location-picker';
+import { MESSAGE_BOX } from '../overlays';
 import { LocationPickerComponent } from './location-picker.component';
 
 describe('LocationPickerComponent with the keyboard', () => {

@@ -25,7 +25,6 @@ import {
   LOCATE_MAX_ZOOM,
   MAP_LABEL,
   MARKER_ALT,
-  MESSAGE_BOX,
   POSITION_FAILED,
   REMEASURE_MS,
   TILE_MAX_ZOOM,
@@ -34,6 +33,7 @@ import {
   cancelPayload,
 } from './location-picker';
 import { MapPayload } from './picked-place';
+import { MESSAGE_BOX } from '../overlays';
 
 // Leaflet finds its marker pictures through its stylesheet, which the build rewrites; the
 // pictures are copied to this folder instead.

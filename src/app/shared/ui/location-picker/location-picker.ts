@@ -1,13 +1,4 @@
-import { InjectionToken } from '@angular/core';
-import { Dialog, DialogPlugin } from '@capacitor/dialog';
-
 import { MapPayload } from './picked-place';
-
-/** The device's plain message box. */
-export const MESSAGE_BOX = new InjectionToken<Pick<DialogPlugin, 'alert'>>('message box', {
-  providedIn: 'root',
-  factory: () => Dialog,
-});
 
 export const TILE_MAX_ZOOM = 18;
 export const LOCATE_MAX_ZOOM = Math.min(30, TILE_MAX_ZOOM);
