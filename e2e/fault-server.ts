@@ -8,7 +8,7 @@ export type { DemoServer };
 export const startDemoServer = (name: string): Promise<DemoServer> =>
   startServer(name, { DEMO_FAULT: '' });
 
-export type FaultMode = 'off' | '500' | 'html' | 'drop' | 'null' | 'empty' | 'delay';
+export type FaultMode = 'off' | '500' | 'html' | 'drop' | 'null' | 'empty' | 'delay' | 'bad-row';
 
 export interface Fault {
   mode: FaultMode;

@@ -36,6 +36,8 @@ const FAULTS: Fault[] = [
   { mode: 'null' },
   { mode: 'empty' },
   { mode: 'delay', delayMs: 1500 },
+  // Answers that work, with unreadable rows in every list: the screen shows what can be read.
+  { mode: 'bad-row' },
 ];
 const OFF: Fault = { mode: 'off' };
 
@@ -365,7 +367,7 @@ for (const screen of SCREENS) {
         await page.goto(screen.route);
         await screen.open?.(page);
         await expect(screen.frame(page)).toBeVisible({ timeout: HELD_MS });
-        if (fault.mode === 'delay') {
+        if (fault.mode === 'delay' || fault.mode === 'bad-row') {
           await expectAll(screen.real(page, data), HELD_MS);
         } else {
           await expectAll(held(page), HELD_MS);
@@ -393,3 +395,50 @@ for (const screen of SCREENS) {
     }
   });
 }
+
+test('"Tus pagos" shows the receipts the shop holds beside rows that cannot be read', async ({
+  page,
+  request,
+}) => {
+  const data = await shopSeed(request);
+  await seedDevice(page, data);
+  const errors = watchErrors(page);
+  const other = 'FAULT0003';
+  const form = Object.fromEntries(ORDER_POST_FIELDS.map((f) => [f, '']));
+  const posted = await request.post('/corvessa/api/api.php?post_order', {
+    form: { ...form, code: other, name: PROFILE.full_name, order_total: '57' },
+  });
+  expect(posted.ok(), await posted.text()).toBe(true);
+  const image = readFileSync(join(__dirname, 'fixtures', 'receipt.jpg')).toString('base64');
+  const receipt = await request.post(`/demo/api/orders/${other}/receipt`, { data: { image } });
+  expect(receipt.ok(), await receipt.text()).toBe(true);
+  const line = { ...data.product, favorite: false, quantity: 1 };
+  await writeStore(page, 'my-histories', [
+    cartOrder(PAID, '2026-07-01 10:00 AM', line),
+    cartOrder(FRESH, '2026-07-02 11:30 AM', line),
+    cartOrder(other, '2026-07-03 09:00 AM', line),
+  ]);
+
+  await setFault(request, { mode: 'bad-row', endpoint: 'comprobantes' });
+  const answer = (await (
+    await request.get('/corvessa/api/get_facture_generate.php?comprobantes')
+  ).json()) as unknown[];
+  expect(answer).toContain(null);
+  expect(answer).toContainEqual(expect.objectContaining({ url_comprobante: null }));
+  try {
+    await page.goto('/tabs/tab5/pagos');
+    const cards = visible(page.locator('app-pagos .payment'));
+    await expect(cards.locator('.code')).toHaveText([`Código: ${other}`, `Código: ${PAID}`]);
+    for (const picture of await cards.locator('.receipt-picture').all()) {
+      await expect(picture).toHaveAttribute('src', /\/upload\/comprobantes\/.+\.JPG$/);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await expect(page.getByText('No pudimos cargar tus pagos')).toHaveCount(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/pagos-bad-row.png` });
+    expect(errors).toEqual([]);
+  } finally {
+    await setFault(request, OFF);
+  }
+});

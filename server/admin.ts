@@ -36,6 +36,7 @@ const FAULT_TEXT: Record<string, string> = {
   null: 'Respuesta null',
   empty: 'Respuesta {}',
   delay: 'Respuesta retrasada',
+  'bad-row': 'Listas con filas ilegibles',
 };
 
 const STATE_TEXT: Record<string, string> = { '0': 'En proceso', '1': 'Entregado', '2': 'Anulado' };

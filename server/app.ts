@@ -7,7 +7,7 @@ import { guardDoors, loginRoute } from './admin-token';
 import { apiCallConstraint } from './api-call';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
-import { FAULT_HTML, faultHits, readName, type Fault } from './fault';
+import { FAULT_HTML, faultHits, readName, withBadRows, type Fault } from './fault';
 import { gatewayRoutes } from './gateway';
 import { CORS_HEADERS, HttpError, NO_STORE, parseForm } from './http';
 import { LargeCategory } from './large-category';
@@ -86,6 +86,8 @@ async function applyFault(
 ): Promise<boolean> {
   if (!faultHits(fault, readName(path, query))) return false;
   switch (fault.mode) {
+    case 'bad-row':
+      return false;
     case 'delay':
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       return false;
@@ -181,6 +183,18 @@ export function createServer(options: ServerOptions): ShopServer {
     if (token !== undefined && (await guardDoors(request, reply, routed.path, token))) return reply;
     if (request.method === 'GET' || request.method === 'HEAD') {
       if (await applyFault(context.fault, reply, routed.path, routed.query)) return reply;
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (context.fault.mode !== 'bad-row' || typeof payload !== 'string') return payload;
+    if (reply.statusCode !== 200 || request.method !== 'GET') return payload;
+    const routed = routedPath(request.url);
+    if (!routed || !faultHits(context.fault, readName(routed.path, routed.query))) return payload;
+    try {
+      return JSON.stringify(withBadRows(JSON.parse(payload)));
+    } catch {
+      return payload;
     }
   });
 

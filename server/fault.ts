@@ -6,7 +6,16 @@ import { API_READS } from './api-call';
  * the admin page and `POST /demo/api/fault`.
  */
 
-export const FAULT_MODES = ['off', '500', 'html', 'drop', 'null', 'empty', 'delay'] as const;
+export const FAULT_MODES = [
+  'off',
+  '500',
+  'html',
+  'drop',
+  'null',
+  'empty',
+  'delay',
+  'bad-row',
+] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -90,11 +99,14 @@ export function faultFrom(mode: unknown, endpoint: unknown, delayMs: unknown): F
   return fault;
 }
 
-/** Reads DEMO_FAULT: `500`, `html`, `drop`, `null`, `empty`, `delay:1500`, each with an optional `@read`. */
+/**
+ * Reads DEMO_FAULT: `500`, `html`, `drop`, `null`, `empty`, `delay:1500`, `bad-row`, each with an
+ * optional `@read`.
+ */
 export function parseFaultSetting(text: string | undefined): Fault {
   const value = (text ?? '').trim();
   if (value === '') return { mode: 'off' };
-  const match = /^([a-z0-9]+)(?::(\d+))?(?:@([a-z_]+))?$/.exec(value);
+  const match = /^([a-z0-9-]+)(?::(\d+))?(?:@([a-z_]+))?$/.exec(value);
   if (!match || (match[2] !== undefined && match[1] !== 'delay')) {
     throw new Error(
       `DEMO_FAULT must be one of ${FAULT_MODES.join(', ')} (delay:MS for a delay), optionally ` +
@@ -114,6 +126,26 @@ export function faultView(fault: Fault) {
     delayMs: fault.mode === 'delay' ? (fault.delayMs ?? DEFAULT_DELAY_MS) : null,
     endpoints: FAULT_ENDPOINTS,
   };
+}
+
+/**
+ * The rows that `bad-row` puts after the entries of a list: a null, and copies of the first
+ * entry with each of its members in turn set to null, as a careless backend might hold them.
+ */
+export function badRows(list: readonly unknown[]): unknown[] {
+  const first = list[0];
+  if (typeof first !== 'object' || first === null || Array.isArray(first)) return [null];
+  return [null, ...Object.keys(first).map((key) => ({ ...first, [key]: null }))];
+}
+
+/** A list answer with the bad rows added: the list itself, or the one under `result`. */
+export function withBadRows(answer: unknown): unknown {
+  if (Array.isArray(answer)) return [...answer, ...badRows(answer)];
+  if (typeof answer === 'object' && answer !== null && 'result' in answer) {
+    const list = (answer as { result: unknown }).result;
+    if (Array.isArray(list)) return { ...answer, result: [...list, ...badRows(list)] };
+  }
+  return answer;
 }
 
 export const FAULT_HTML = `<!doctype html>

@@ -84,6 +84,36 @@ describe('fault modes', () => {
     assert.equal(shipping.result.length, 3);
   });
 
+  it('"bad-row" adds unreadable rows after the entries of every list', async () => {
+    const receipts = '/corvessa/api/get_facture_generate.php?comprobantes';
+    const before = {
+      help: await getJson<unknown[]>(shop.base, '/corvessa/api/api.php?get_help'),
+      shipping: await getJson<{ result: unknown[] }>(shop.base, SHIPPING),
+      countries: await getJson<unknown[]>(shop.base, '/rest/v2/region/Americas'),
+    };
+    await setFault({ mode: 'bad-row' });
+    const help = await getJson<unknown[]>(shop.base, '/corvessa/api/api.php?get_help');
+    const first = before.help[0] as Record<string, unknown>;
+    assert.deepEqual(help, [
+      ...before.help,
+      null,
+      ...Object.keys(first).map((key) => ({ ...first, [key]: null })),
+    ]);
+    const shipping = await getJson<{ result: unknown[] }>(shop.base, SHIPPING);
+    assert.deepEqual(
+      shipping.result.slice(0, before.shipping.result.length),
+      before.shipping.result,
+    );
+    assert.equal(shipping.result[before.shipping.result.length], null);
+    const countries = await getJson<unknown[]>(shop.base, '/rest/v2/region/Americas');
+    assert.ok(countries.length > before.countries.length);
+    // An empty list gets a null only; a record that is not a list is left as it is.
+    assert.deepEqual(await getJson(shop.base, receipts), [null]);
+    assert.deepEqual(await getJson(shop.base, '/corvessa/api/get_facture_generate.php'), {
+      is_facture: 1,
+    });
+  });
+
   it('"off" puts the backend right again', async () => {
     await setFault({ mode: '500' });
     await setFault({ mode: 'off' });
@@ -173,6 +203,7 @@ describe('DEMO_FAULT', () => {
     ['500@get_shipping', { mode: '500', endpoint: 'get_shipping' }],
     ['delay', { mode: 'delay', delayMs: 1500 }],
     ['delay:250@countries', { mode: 'delay', delayMs: 250, endpoint: 'countries' }],
+    ['bad-row@comprobantes', { mode: 'bad-row', endpoint: 'comprobantes' }],
   ];
   for (const [text, fault] of good) {
     it(`reads "${text}"`, () => assert.deepEqual(parseFaultSetting(text), fault));

@@ -14,6 +14,8 @@ interface Endpoint {
   url: (g: GlobalService) => string;
   good: unknown[];
   bad: unknown[];
+  /** Answers with entries that cannot be read, and what is handed on of each. */
+  partial?: [answer: unknown, kept: unknown][];
 }
 
 const category = {
@@ -46,12 +48,12 @@ const ENDPOINTS: Record<string, Endpoint> = {
     read: (g) => g.getCategorias(),
     url: (g) => g.GET_CATEGORY,
     good: [[], [category, { ...category, category_id: '5', product_count: 0, extra: 'kept' }]],
-    bad: [
-      category,
-      [category, null],
-      [category, 'Blusas'],
-      [without(category, 'category_name')],
-      [{ ...category, product_count: 'muchos' }],
+    bad: [category],
+    partial: [
+      [[category, null], [category]],
+      [['Blusas', category], [category]],
+      [[without(category, 'category_name'), category], [category]],
+      [[{ ...category, product_count: 'muchos' }], []],
     ],
   },
   getProductsOfCategory: {
@@ -65,15 +67,21 @@ const ENDPOINTS: Record<string, Endpoint> = {
         without(aProduct({ color: ['#fff'], size: ['S', 'M'] }), 'tag'),
       ],
     ],
-    bad: [
-      aProduct(),
-      [aProduct(), null],
-      [without(aProduct(), 'product_price')],
-      [without(aProduct(), 'product_name')],
-      [aProduct({ product_price: 'gratis' })],
-      [aProduct({ product_price: '' })],
-      [aProduct({ product_quantity: null as never })],
-      [aProduct({ size: 'M' as never })],
+    bad: [aProduct(), { result: [aProduct()] }],
+    partial: [
+      [[aProduct(), null], [aProduct()]],
+      [
+        [without(aProduct(), 'product_price'), aProduct({ product_id: 2 })],
+        [aProduct({ product_id: 2 })],
+      ],
+      [[without(aProduct(), 'product_name')], []],
+      [[aProduct({ product_price: 'gratis' })], []],
+      [[aProduct({ product_price: '' })], []],
+      [[aProduct({ product_quantity: null as never })], []],
+      [
+        [aProduct({ size: 'M' as never }), aProduct({ product_id: 3 })],
+        [aProduct({ product_id: 3 })],
+      ],
     ],
   },
   getProduct: {
@@ -91,13 +99,18 @@ const ENDPOINTS: Record<string, Endpoint> = {
     read: (g) => g.getProductosRecientes(),
     url: (g) => g.GET_PRODUCTOS_RECIENTES,
     good: [[aProduct()]],
-    bad: [{ result: [aProduct()] }, [{}]],
+    bad: [{ result: [aProduct()] }],
+    partial: [[[{}, aProduct()], [aProduct()]]],
   },
   getBanners: {
     read: (g) => g.getBanners(),
     url: (g) => g.GET_BANNERS,
     good: [[], [banner, { ...banner, enlace_producto: 133 }]],
-    bad: [banner, [without(banner, 'enlace_producto')], [{ ...banner, ruta_imagen: null }]],
+    bad: [banner],
+    partial: [
+      [[without(banner, 'enlace_producto'), banner], [banner]],
+      [[banner, { ...banner, ruta_imagen: null }], [banner]],
+    ],
   },
   getCupon: {
     read: (g) => g.getCupon('DESCUENTO10'),
@@ -124,13 +137,24 @@ const ENDPOINTS: Record<string, Endpoint> = {
     read: (g) => g.getHelps(),
     url: (g) => g.GET_HELP,
     good: [[], [help, { ...help, id: '2', title: 'Envíos' }]],
-    bad: [help, [without(help, 'content')]],
+    bad: [help],
+    partial: [
+      [[{ ...help, id: 2, title: 'Envíos', content: null }, help], [help]],
+      [[without(help, 'content')], []],
+    ],
   },
   getShipping: {
     read: (g) => g.getShipping(),
     url: (g) => g.GET_SHIPPING,
     good: [{ result: [] }, { result: [option, { ...option, shipping_id: '3', costo: 0 }] }],
-    bad: [[option], { result: {} }, { result: null }, { result: [without(option, 'costo')] }],
+    bad: [[option], { result: {} }, { result: null }],
+    partial: [
+      [{ result: [without(option, 'costo'), option] }, { result: [option] }],
+      [
+        { zona: 'centro', result: [option, null] },
+        { zona: 'centro', result: [option] },
+      ],
+    ],
   },
   getIsFacture: {
     read: (g) => g.getIsFacture(),
@@ -141,8 +165,21 @@ const ENDPOINTS: Record<string, Endpoint> = {
   getComprobantes: {
     read: (g) => g.getComprobantes(),
     url: (g) => g.GET_COMPROBANTES,
-    good: [[], [receipt, receipt]],
-    bad: [receipt, [without(receipt, 'url_comprobante')], [receipt, []]],
+    good: [
+      [],
+      [receipt, receipt],
+      [
+        receipt,
+        { code: 'ZZ12CD34E', url_comprobante: null },
+        { code: 'YY12CD34E', url_comprobante: '' },
+      ],
+      [without(receipt, 'url_comprobante')],
+    ],
+    bad: [receipt],
+    partial: [
+      [[receipt, []], [receipt]],
+      [[{ code: null, url_comprobante: 'x' }, receipt], [receipt]],
+    ],
   },
   getStatusDelivery: {
     read: (g) => g.getStatusDelivery('AB12CD34E'),
@@ -154,7 +191,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
     read: (g) => g.getCountries(),
     url: (g) => g.GET_COUNTRIES,
     good: [[country, { ...country, name: 'Bolivia', region: 'Americas' }]],
-    bad: [country, [without(country, 'nativeName')]],
+    bad: [country],
+    partial: [[[without(country, 'nativeName'), country], [country]]],
   },
 };
 
@@ -199,6 +237,32 @@ describe('answers of the backend reads', () => {
     const error = (await failure.catch((e: unknown) => e)) as BackendAnswerError;
     expect(error.url).toBe(ENDPOINTS[op].url(global));
     expect(error.message).toBe(BAD_ANSWER_MESSAGE);
+  });
+
+  const partials = Object.entries(ENDPOINTS).flatMap(([op, e]) =>
+    (e.partial ?? []).map(([bad, kept]) => [op, JSON.stringify(bad), bad, kept] as const),
+  );
+
+  it.each(partials)('%s reads %s entry by entry', async (op, _text, bad, kept) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await answer(op, structuredClone(bad))).toEqual(kept);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain(ENDPOINTS[op].url(global));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('says nothing in the console when every entry is read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await answer('getCategorias', [category, category]);
+      await answer('getShipping', { result: [option] });
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('keeps members it does not read, in their order', async () => {

@@ -13,6 +13,7 @@ import {
   Product,
   ReceiptEntry,
   ShippingAnswer,
+  ShippingOption,
   TaxCurrency,
 } from './models';
 
@@ -100,15 +101,15 @@ const taxCurrency: AnswerShape<TaxCurrency> = v.looseObject({
 
 const help: AnswerShape<HelpEntry> = v.looseObject({ id: carried, title: text, content: text });
 
-const shipping: AnswerShape<ShippingAnswer> = v.looseObject({
-  result: v.array(v.looseObject({ shipping_id: numeric, shipping_name: text, costo: numeric })),
-});
-
 const invoiceSetting: AnswerShape<InvoiceSetting> = v.looseObject({
   is_facture: v.union([numeric, v.boolean()]),
 });
 
-const receipt: AnswerShape<ReceiptEntry> = v.looseObject({ code: text, url_comprobante: text });
+/** A matching `code` is what lists an order; an entry without a file name still counts. */
+const receipt: AnswerShape<ReceiptEntry> = v.looseObject({
+  code: text,
+  url_comprobante: v.nullish(text),
+});
 
 const orderState: AnswerShape<OrderState> = v.looseObject({ estado: carried });
 
@@ -118,17 +119,25 @@ const country: AnswerShape<Country> = v.looseObject({
   name: v.optional(text),
 });
 
-const categories: AnswerShape<Category[]> = v.array(category);
-const products: AnswerShape<Product[]> = v.array(product);
-const banners: AnswerShape<Banner[]> = v.array(banner);
+const shippingOption: AnswerShape<ShippingOption> = v.looseObject({
+  shipping_id: numeric,
+  shipping_name: text,
+  costo: numeric,
+});
+
+const shipping = v.looseObject({ result: v.array(shippingOption) });
+
+const categories = v.array(category);
+const products = v.array(product);
+const banners = v.array(banner);
 const couponAnswer: AnswerShape<Coupon | []> = v.union([coupon, noRecord]);
-const helps: AnswerShape<HelpEntry[]> = v.array(help);
-const receipts: AnswerShape<ReceiptEntry[]> = v.array(receipt);
+const helps = v.array(help);
+const receipts = v.array(receipt);
 /** An empty list is the backend's word that it holds no order with that code. */
 const orderStateAnswer: AnswerShape<OrderState | []> = v.union([orderState, noRecord]);
-const countries: AnswerShape<Country[]> = v.array(country);
+const countries = v.array(country);
 
-/** One schema per read of the backend client. */
+/** The whole answer of each read, every entry of every list included, as the shop sends it. */
 export const ANSWERS = {
   categories,
   products,
@@ -144,17 +153,97 @@ export const ANSWERS = {
   countries,
 };
 
+/** A read answer: the value handed on, and what was left out of its lists. */
+export interface Reading<T> {
+  value: T;
+  /** Entries of a list that could not be read, with where the first one departs. */
+  leftOut: { count: number; of: number; detail: string } | null;
+}
+
+/** How the app reads an answer; throws `Unreadable` when nothing of it can be used. */
+export type AnswerReader<T> = (answer: unknown) => Reading<T>;
+
+class Unreadable extends Error {}
+
+/** The answer checked as a whole and handed on as it came. */
+function whole<T>(schema: AnswerShape<T>): AnswerReader<T> {
+  return (answer) => {
+    const result = v.safeParse(schema, answer);
+    if (!result.success) throw new Unreadable(v.summarize(result.issues));
+    return { value: answer as T, leftOut: null };
+  };
+}
+
 /**
- * Hands a well-formed answer on as it came, and turns any other into a failed read, so that
- * screens treat it like a lost connection.
+ * A list checked entry by entry: an entry that cannot be read is left out and the others are
+ * handed on as they came, so that one bad row of a list that every customer shares does not
+ * empty it for all. An answer that is not a list is not read at all.
  */
-export function checkAnswer<T>(schema: AnswerShape<T>, url: string): OperatorFunction<unknown, T> {
+function eachOf<T>(list: v.ArraySchema<AnswerShape<T>, undefined>): AnswerReader<T[]> {
+  return (answer) => {
+    if (!Array.isArray(answer)) throw new Unreadable('the answer is not a list');
+    const kept: T[] = [];
+    let count = 0;
+    let detail = '';
+    answer.forEach((entry: unknown, index) => {
+      const result = v.safeParse(list.item, entry);
+      if (result.success) {
+        kept.push(entry as T);
+        return;
+      }
+      if (count++ === 0) detail = `entry ${index}: ${v.summarize(result.issues)}`;
+    });
+    return { value: kept, leftOut: count === 0 ? null : { count, of: answer.length, detail } };
+  };
+}
+
+/** The shipping choices sit in the list under `result`, read entry by entry. */
+const shippingReader: AnswerReader<ShippingAnswer> = (answer) => {
+  const result = v.safeParse(v.looseObject({ result: v.array(v.unknown()) }), answer);
+  if (!result.success) throw new Unreadable(v.summarize(result.issues));
+  const options = eachOf(shipping.entries.result)((answer as ShippingAnswer).result);
+  return {
+    value: { ...(answer as ShippingAnswer), result: options.value },
+    leftOut: options.leftOut,
+  };
+};
+
+/** One reader per read of the backend client. */
+export const READS = {
+  categories: eachOf(categories),
+  products: eachOf(products),
+  product: whole(product),
+  banners: eachOf(banners),
+  coupon: whole(couponAnswer),
+  taxCurrency: whole(taxCurrency),
+  helps: eachOf(helps),
+  shipping: shippingReader,
+  invoiceSetting: whole(invoiceSetting),
+  receipts: eachOf(receipts),
+  orderState: whole(orderStateAnswer),
+  countries: eachOf(countries),
+};
+
+/**
+ * Hands a usable answer on, and turns any other into a failed read, so that screens treat it
+ * like a lost connection. Entries left out of a list are told once per answer, in the console.
+ */
+export function checkAnswer<T>(read: AnswerReader<T>, url: string): OperatorFunction<unknown, T> {
   return (answers: Observable<unknown>) =>
     answers.pipe(
       map((answer) => {
-        const result = v.safeParse(schema, answer);
-        if (result.success) return answer as T;
-        throw new BackendAnswerError(url, v.summarize(result.issues));
+        let reading: Reading<T>;
+        try {
+          reading = read(answer);
+        } catch (error) {
+          if (error instanceof Unreadable) throw new BackendAnswerError(url, error.message);
+          throw error;
+        }
+        const left = reading.leftOut;
+        if (left) {
+          console.warn(`${url}: left out ${left.count} of ${left.of} entries (${left.detail})`);
+        }
+        return reading.value;
       }),
     );
 }

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ANSWERS, AnswerShape, checkAnswer } from './backend-schemas';
+import { AnswerReader, READS, checkAnswer } from './backend-schemas';
 import {
   Banner,
   Category,
@@ -100,10 +100,10 @@ export class GlobalService {
   }
 
   /** A read whose answer reaches the caller only when it has the shape the app relies on. */
-  private read<T>(url: string, shape: AnswerShape<T>): Observable<T> {
+  private read<T>(url: string, reader: AnswerReader<T>): Observable<T> {
     const ahead = this.ahead.get(url);
     this.ahead.delete(url);
-    return (ahead ?? this.http.get<unknown>(url)).pipe(checkAnswer(shape, url));
+    return (ahead ?? this.http.get<unknown>(url)).pipe(checkAnswer(reader, url));
   }
 
   /**
@@ -132,57 +132,57 @@ export class GlobalService {
   }
 
   getCategorias(): Observable<Category[]> {
-    return this.read(this.GET_CATEGORY, ANSWERS.categories);
+    return this.read(this.GET_CATEGORY, READS.categories);
   }
 
   getProductsOfCategory(key: Num): Observable<Product[]> {
-    return this.read(this.withValue(this.GET_PRODUCTS, key), ANSWERS.products);
+    return this.read(this.withValue(this.GET_PRODUCTS, key), READS.products);
   }
 
   getProduct(key: Num): Observable<Product> {
-    return this.read(this.withValue(this.GET_PRODUCT, key), ANSWERS.product);
+    return this.read(this.withValue(this.GET_PRODUCT, key), READS.product);
   }
 
   getProductosRecientes(): Observable<Product[]> {
-    return this.read(this.GET_PRODUCTOS_RECIENTES, ANSWERS.products);
+    return this.read(this.GET_PRODUCTOS_RECIENTES, READS.products);
   }
 
   getBanners(): Observable<Banner[]> {
-    return this.read(this.GET_BANNERS, ANSWERS.banners);
+    return this.read(this.GET_BANNERS, READS.banners);
   }
 
   /** One coupon record, or an empty list when the backend holds no coupon with that code. */
   getCupon(CODE: string): Observable<Coupon | []> {
-    return this.read(this.withValue(this.GET_CUPON, CODE), ANSWERS.coupon);
+    return this.read(this.withValue(this.GET_CUPON, CODE), READS.coupon);
   }
 
   getTaxCurrency(): Observable<TaxCurrency> {
-    return this.read(this.GET_TAX_CURRENCY, ANSWERS.taxCurrency);
+    return this.read(this.GET_TAX_CURRENCY, READS.taxCurrency);
   }
 
   getHelps(): Observable<HelpEntry[]> {
-    return this.read(this.GET_HELP, ANSWERS.helps);
+    return this.read(this.GET_HELP, READS.helps);
   }
 
   getShipping(): Observable<ShippingAnswer> {
-    return this.read(this.GET_SHIPPING, ANSWERS.shipping);
+    return this.read(this.GET_SHIPPING, READS.shipping);
   }
 
   getIsFacture(): Observable<InvoiceSetting> {
-    return this.read(this.GET_FACTURE, ANSWERS.invoiceSetting);
+    return this.read(this.GET_FACTURE, READS.invoiceSetting);
   }
 
   getComprobantes(): Observable<ReceiptEntry[]> {
-    return this.read(this.GET_COMPROBANTES, ANSWERS.receipts);
+    return this.read(this.GET_COMPROBANTES, READS.receipts);
   }
 
   /** The order's state, or an empty list when the backend holds no order with that code. */
   getStatusDelivery(CODE: string): Observable<OrderState | []> {
-    return this.read(this.withValue(this.GET_STATUS_REQUEST, CODE), ANSWERS.orderState);
+    return this.read(this.withValue(this.GET_STATUS_REQUEST, CODE), READS.orderState);
   }
 
   getCountries(): Observable<Country[]> {
-    return this.read(this.GET_COUNTRIES, ANSWERS.countries);
+    return this.read(this.GET_COUNTRIES, READS.countries);
   }
 
   /** The reverse-geocoding answer for a point, unparsed; coordinates as decimal texts. */

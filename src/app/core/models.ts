@@ -97,7 +97,7 @@ export interface InvoiceSetting {
 
 export interface ReceiptEntry {
   code: string;
-  url_comprobante: string;
+  url_comprobante?: string | null;
 }
 
 export interface OrderState {

@@ -24,7 +24,15 @@ export function newestFirst<T extends { date?: unknown }>(orders: readonly T[]):
   return [...orders].sort((a, b) => key(b) - key(a));
 }
 
-/** The receipt picture of an order: the last entry of the list with its code wins. */
+/** Whether the list holds a receipt entry for the order, with a picture or without. */
+export function hasReceipt(
+  code: unknown,
+  entries: readonly ReceiptEntry[] | null | undefined,
+): boolean {
+  return Array.isArray(entries) && entries.some((e) => e && String(e.code) === String(code));
+}
+
+/** The receipt picture of an order: the last entry of the list with its code and a file wins. */
 export function receiptImageOf(
   code: unknown,
   entries: readonly ReceiptEntry[] | null | undefined,

@@ -1,4 +1,5 @@
 import { Order, ReceiptEntry } from '../../../core/models';
+import { PLACEHOLDER_IMAGE } from '../../../shared/pictures';
 import { PAYMENTS_TAX_CURRENCY, paidOrders, paymentLine } from './paid-orders';
 
 const BASE = 'http://shop.test/corvessa/';
@@ -35,6 +36,24 @@ describe('the orders listed as payments', () => {
   it('lists a cancelled order like any other, and keeps its stored fields', () => {
     const cancelled = paidOrders(history, receipts, BASE).find((o) => o.orderId === 'BBBBBBBB2');
     expect(cancelled).toMatchObject({ type: 2, totalPrice: 150, date: '2026-12-20 21:05 PM' });
+  });
+
+  it('lists an order whose receipt entry names no picture, with the placeholder', () => {
+    const listed = paidOrders(
+      history,
+      [
+        { code: 'DDDDDDDD4', url_comprobante: null },
+        { code: 'CCCCCCCC3', url_comprobante: 'c' },
+        { code: 'AAAAAAAA1', url_comprobante: '' },
+        { code: 'CCCCCCCC3' },
+      ],
+      BASE,
+    );
+    expect(listed.map((o) => [o.orderId, o.imagen])).toEqual([
+      ['DDDDDDDD4', PLACEHOLDER_IMAGE],
+      ['CCCCCCCC3', `${BASE}upload/comprobantes/c.JPG`],
+      ['AAAAAAAA1', PLACEHOLDER_IMAGE],
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Order, ReceiptEntry, TaxCurrency } from '../../../core/models';
 import { moneyText } from '../../../shared/money';
-import { newestFirst, receiptImageOf } from '../../../shared/order-history';
+import { hasReceipt, newestFirst, receiptImageOf } from '../../../shared/order-history';
+import { PLACEHOLDER_IMAGE } from '../../../shared/pictures';
 
 const NBSP = '\u00a0';
 
@@ -16,8 +17,9 @@ export const PAYMENTS_TAX_CURRENCY: Pick<TaxCurrency, 'currency_code' | 'orden_m
 };
 
 /**
- * The stored orders that have a receipt entry, each once, with the picture of its last entry,
- * newest first. Receipts of orders of other devices are left aside.
+ * The stored orders that have a receipt entry, each once, with the picture of its last entry
+ * that names one (the placeholder when none does), newest first. Receipts of orders of other
+ * devices are left aside.
  */
 export function paidOrders(
   orders: readonly (Order | null)[] | null | undefined,
@@ -28,8 +30,10 @@ export function paidOrders(
   const paid: PaidOrder[] = [];
   for (const order of orders) {
     if (!order) continue;
-    const imagen = receiptImageOf(order.orderId, receipts, baseUrl);
-    if (imagen !== undefined) paid.push({ ...order, imagen });
+    if (!hasReceipt(order.orderId, receipts)) continue;
+    // An entry without a file name still tells that the shop holds the payment.
+    const imagen = receiptImageOf(order.orderId, receipts, baseUrl) ?? PLACEHOLDER_IMAGE;
+    paid.push({ ...order, imagen });
   }
   return newestFirst(paid);
 }
