@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { Storage } from '@ionic/storage';
 
 import { Num, Order, Profile } from './models';
+import { isRecord, numberIn } from './json';
 
 export const CART_KEY = 'my-cart';
 export const FAVORITES_KEY = 'favorites';
@@ -53,7 +54,7 @@ export function looselyEqual(a: unknown, b: unknown): boolean {
 }
 
 function textHoldsNumber(text: string, n: number): boolean {
-  return text.trim() !== '' && Number(text) === n;
+  return numberIn(text) === n;
 }
 
 function asList(value: unknown): Entry[] | null {
@@ -77,9 +78,7 @@ const PHOTO_MIN_LENGTH = 1024;
 
 type Holder = Record<string, unknown>;
 
-function isHolder(value: unknown): value is Holder {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isHolder = isRecord;
 
 function isPhotoRef(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith(PHOTO_PREFIX);

@@ -1,4 +1,4 @@
-import { moneyText, toNumber } from './money';
+import { moneyText } from './money';
 
 describe('moneyText', () => {
   it.each([
@@ -10,20 +10,5 @@ describe('moneyText', () => {
     [7, undefined, ''],
   ])('shows %s with orden_moneda %s as %j', (amount, orden, text) => {
     expect(moneyText(amount, { currency_code: '$', orden_moneda: orden as never })).toBe(text);
-  });
-});
-
-describe('toNumber', () => {
-  it.each([
-    [150, 150],
-    ['150', 150],
-    [' 25.90 ', 25.9],
-    ['', 0],
-    ['abc', 0],
-    [null, 0],
-    [undefined, 0],
-    [Number.NaN, 0],
-  ])('reads %j as %s', (value, n) => {
-    expect(toNumber(value)).toBe(n);
   });
 });

@@ -1,23 +1,14 @@
 import { Num, TaxCurrency } from '../core/models';
 import { heldText } from './number-text';
+import { toNumber } from '../core/json';
 
 const NBSP = '\u00a0';
 
 /** The tax-and-currency record screens use until the backend answers. */
 export const DEFAULT_TAX_CURRENCY: TaxCurrency = { tax: 0, currency_code: '$', orden_moneda: 0 };
 
-/**
- * Reads a number that may arrive as a JSON number or as a JSON string holding one.
- * Anything else (missing, blank, not a number) reads as `fallback`.
- */
-export function toNumber(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
+// Amounts are read with the one number-as-text rule of the JSON guards.
+export { toNumber };
 
 /** An amount as it is shown: text as received, a number in its shortest form. */
 export function amountText(amount: Num | null | undefined): string {

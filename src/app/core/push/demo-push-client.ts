@@ -1,4 +1,5 @@
 import { NoticeHandler, PushClient, PushIds, PushNotice } from './push-client';
+import { isRecord } from '../json';
 
 /** The demo client's own record of this device's player id, as a push SDK keeps it. */
 export const DEMO_PLAYER_ID_KEY = 'corvessa-demo-push-player-id';
@@ -21,9 +22,7 @@ export function newPlayerId(): string {
 export function parseNotice(data: string): PushNotice | null {
   try {
     const value: unknown = JSON.parse(data);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as PushNotice)
-      : null;
+    return isRecord(value) ? (value as PushNotice) : null;
   } catch {
     return null;
   }

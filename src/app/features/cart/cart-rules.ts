@@ -1,5 +1,6 @@
 import { CartItem, Coupon, Num, Order } from '../../core/models';
 import { toNumber } from '../../shared/money';
+import { isRecord } from '../../core/json';
 
 /** The applied coupon: the backend's record, with `value` the discount the cart computed. */
 export type AppliedCoupon = Coupon & { value: number };
@@ -99,7 +100,7 @@ export interface CouponCheck {
 }
 
 function isCouponRecord(answer: unknown): answer is Coupon {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
+  return isRecord(answer);
 }
 
 /** The backend's answer for a typed code, tested against the cart's current total. */

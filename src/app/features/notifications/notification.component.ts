@@ -27,12 +27,11 @@ import { NOTIFICATIONS_KEY, StorageService } from '../../core/storage.service';
 import { PictureDirective } from '../../shared/ui/picture/picture.directive';
 import { focusIsLost } from '../../shared/ui/return-focus';
 import { openNoticeProduct } from './open-notice-product';
+import { isRecord } from '../../core/json';
 
 /** A stray entry that is no notice is not listed. */
 function noticesOf(list: unknown[]): NotificationEntry[] {
-  return list.filter(
-    (e): e is NotificationEntry => typeof e === 'object' && e !== null && !Array.isArray(e),
-  );
+  return list.filter((e): e is NotificationEntry => isRecord(e));
 }
 
 /** Product notices carry the product id as text; the others a number. */

@@ -3,15 +3,10 @@ import { Observable } from 'rxjs';
 
 import { Num, Product } from '../../core/models';
 import { openProductDetails } from '../product/open-product-details';
+import { isRecord } from '../../core/json';
 
 function isProduct(value: unknown): value is Product {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    (value as Partial<Product>).product_id !== undefined &&
-    (value as Partial<Product>).product_id !== null
-  );
+  return isRecord(value) && value['product_id'] !== undefined && value['product_id'] !== null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Coupon, Order, TaxCurrency } from '../../core/models';
 import { toNumber } from '../../shared/money';
 import { settle } from '../../shared/order-amounts';
+import { isRecord } from '../../core/json';
 
 /** An order as the history lists it, with the values worked out on each load. */
 export interface HistoryOrder extends Order {
@@ -52,6 +53,5 @@ export function shownTotal(order: Pick<Order, 'totalPrice' | 'profile'>): number
 
 /** The coupon answer as a record, or nothing when the shop sent none. */
 export function couponOf(answer: unknown): Pick<Coupon, 'porcentaje'> | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  return answer as Coupon;
+  return isRecord(answer) ? (answer as Coupon) : null;
 }

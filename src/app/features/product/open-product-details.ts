@@ -1,6 +1,10 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { Product } from '../../core/models';
+import { Product, StoredProduct } from '../../core/models';
+
+/** What product details is opened with: a product as the backend sends it or as the device keeps it. */
+export type ProductRecord = Partial<Product> &
+  Partial<Pick<StoredProduct, 'favorite' | 'quantity'>>;
 
 /** The fields of a product record that product details takes as its inputs. */
 export const PRODUCT_INPUTS = [
@@ -24,7 +28,7 @@ export const PRODUCT_INPUTS = [
 ] as const;
 
 /** Each field of the record becomes an input of the screen; fields it does not know are left out. */
-export function productInputs(product: Partial<Product>): Record<string, unknown> {
+export function productInputs(product: ProductRecord): Record<string, unknown> {
   const props: Record<string, unknown> = {};
   for (const key of PRODUCT_INPUTS) {
     if (product[key] !== undefined) props[key] = product[key];
@@ -35,7 +39,7 @@ export function productInputs(product: Partial<Product>): Record<string, unknown
 /** Opens product details over the current screen; resolves when it has been dismissed. */
 export async function openProductDetails(
   modalCtrl: ModalController,
-  product: Partial<Product>,
+  product: ProductRecord,
 ): Promise<void> {
   const { ProductDetailsComponent } = await import('./product-details.component');
   const modal = await modalCtrl.create({

@@ -6,20 +6,22 @@ import { renderBare } from '../../testing/bare';
 import { IonicFakes, ionicFakes } from '../../testing/ionic-fakes';
 import { aProduct } from '../../testing/records';
 import { CartButtonComponent } from '../../shared/ui/cart-button/cart-button.component';
-import { PRODUCT_INPUTS } from './open-product-details';
+import { PRODUCT_INPUTS, ProductRecord } from './open-product-details';
 import { Product, TaxCurrency } from '../../core/models';
 import { PLACEHOLDER_IMAGE } from '../../shared/pictures';
 import { PagesService } from '../../core/pages.service';
 import { CART_KEY, FAVORITES_KEY, StorageService } from '../../core/storage.service';
 import { ProductDetailsComponent } from './product-details.component';
 
-const BLUSA: Product = aProduct({
-  product_id: 101,
-  product_description: '<p>Una blusa <strong>básica</strong>.</p>',
-  product_quantity: 20,
-  tag: 'blusa,algodón',
+const BLUSA: ProductRecord = {
+  ...aProduct({
+    product_id: 101,
+    product_description: '<p>Una blusa <strong>básica</strong>.</p>',
+    product_quantity: 20,
+    tag: 'blusa,algodón',
+  }),
   favorite: false,
-});
+};
 
 describe('ProductDetailsComponent', () => {
   let store: StorageService;
@@ -64,7 +66,7 @@ describe('ProductDetailsComponent', () => {
   });
 
   /** Opens the screen as the openers do: every field of the record set as an input. */
-  async function open(product: Partial<Product> = BLUSA) {
+  async function open(product: ProductRecord = BLUSA) {
     const fixture = TestBed.createComponent(ProductDetailsComponent);
     for (const key of PRODUCT_INPUTS) {
       if (product[key] !== undefined) fixture.componentRef.setInput(key, product[key]);

@@ -19,19 +19,14 @@ import { bannerImage } from '../../../../shared/pictures';
 import { PictureDirective } from '../../../../shared/ui/picture/picture.directive';
 import { OverlayService } from '../../../../shared/ui/overlays';
 import { startSlider } from '../../../../shared/ui/slider';
+import { isRecord } from '../../../../core/json';
 
 /** Said when a tapped banner's product cannot be read. */
 const BANNER_PRODUCT_FAILED = 'No se pudo abrir el producto. Inténtalo de nuevo.';
 
 /** An answer of the product read that product details can show. */
 export function isProductRecord(value: unknown): value is Product {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    (value as Partial<Product>).product_id !== undefined &&
-    (value as Partial<Product>).product_id !== null
-  );
+  return isRecord(value) && value['product_id'] !== undefined && value['product_id'] !== null;
 }
 
 /** The home screen's banners; a tapped banner opens the product it names. */
