@@ -4,67 +4,21 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
 import { A_DAY, fields, HttpError, NO_STORE, parseForm, parseJsonObject, text } from './http';
 import { chooseEncoding, OUTLET_CATEGORY_ID } from './large-category';
-import {
-  ORDER_CODE,
-  ORDER_FOLLOW_UP_FIELDS,
-  ORDER_POST_FIELDS,
-  type OrderForm,
-} from './order-fields';
+import { ORDER_FOLLOW_UP_FIELDS, ORDER_POST_FIELDS, type OrderForm } from './order-fields';
 import { bannerPicture, categoryPicture, productPicture } from './pictures';
 import { decodeJpeg, RECEIPT_NAME } from './receipts';
+import {
+  CANCEL_SCHEMA,
+  ORDER_SCHEMA,
+  PAYMENT_UPDATE_SCHEMA,
+  querySchema,
+  RECEIPT_UPLOAD_SCHEMA,
+} from './route-schemas';
 
 const RECENT_COUNT = 30;
 const PICTURE_NAME = /^[a-z0-9][a-z0-9-]{0,100}\.svg$/;
 const RECEIPT_FILE = /^(?<name>[^/]+)\.(?:JPG|jpg)$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-const ORDER_CODE_TEXT = { type: 'string', pattern: ORDER_CODE.source } as const;
-const ID_TEXT = { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' } as const;
-
-function query(name: string, schema: object, required = true) {
-  return {
-    querystring: {
-      type: 'object',
-      properties: { [name]: schema },
-      ...(required ? { required: [name] } : {}),
-    },
-  };
-}
-
-const ORDER_SCHEMA = {
-  body: {
-    type: 'object',
-    required: [...ORDER_POST_FIELDS],
-    properties: {
-      ...Object.fromEntries(ORDER_POST_FIELDS.map((field) => [field, { type: 'string' }])),
-      code: ORDER_CODE_TEXT,
-    },
-  },
-};
-
-const CANCEL_SCHEMA = {
-  body: { type: 'object', required: ['code'], properties: { code: ORDER_CODE_TEXT } },
-};
-
-const PAYMENT_UPDATE_SCHEMA = {
-  body: {
-    type: 'object',
-    required: ['codigo', 'tipo_pago', 'exito_pago'],
-    properties: {
-      codigo: ORDER_CODE_TEXT,
-      tipo_pago: { type: 'string', pattern: '^[0-9]$' },
-      exito_pago: { type: 'string', enum: ['0', '1'] },
-    },
-  },
-};
-
-const RECEIPT_UPLOAD_SCHEMA = {
-  body: {
-    type: 'object',
-    required: ['codigo', 'image', 'name'],
-    properties: { codigo: ORDER_CODE_TEXT, image: { type: 'string' }, name: { type: 'string' } },
-  },
-};
 
 function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', NO_STORE);
@@ -106,7 +60,7 @@ function catalogueReads(scope: FastifyInstance, app: ServerContext): void {
   );
   scope.get(
     url,
-    { constraints: { apiCall: 'category_id' }, schema: query('category_id', ID_TEXT) },
+    { constraints: { apiCall: 'category_id' }, schema: querySchema('category_id') },
     (request, reply) => {
       const id = wholeNumber(fields(request.query)['category_id']);
       noStore(reply);
@@ -119,18 +73,14 @@ function catalogueReads(scope: FastifyInstance, app: ServerContext): void {
       return reply.send(store.productsOfCategory(id));
     },
   );
-  read('product_id', query('product_id', ID_TEXT), (q) => {
+  read('product_id', querySchema('product_id'), (q) => {
     const id = wholeNumber(q['product_id']);
     const product = store.product(id) ?? outlet?.product(id);
     if (!product) throw new HttpError(404, `no product with id ${id}`);
     return product;
   });
   read('get_recent', {}, () => store.recentProducts(RECENT_COUNT));
-  read(
-    'cupon',
-    query('cupon', { type: 'string', maxLength: 200 }),
-    (q) => store.coupon(text(q['cupon'])) ?? [],
-  );
+  read('cupon', querySchema('cupon'), (q) => store.coupon(text(q['cupon'])) ?? []);
   read('get_tax_currency', {}, () => store.setting('tax_currency'));
   read('get_help', {}, () => store.help());
   read('get_shipping', {}, () => ({ result: store.shipping() }));
@@ -149,7 +99,7 @@ function catalogueReads(scope: FastifyInstance, app: ServerContext): void {
   );
   scope.get(
     '/corvessa/api/estado_orden.php',
-    { schema: query('codigo', ORDER_CODE_TEXT) },
+    { schema: querySchema('codigo') },
     (request, reply) => {
       const code = text(fields(request.query)['codigo']);
       const estado = store.orderState(code);
