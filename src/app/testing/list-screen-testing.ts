@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 
+import { ProductListComponent } from '../features/catalogue/product-list/product-list.component';
 import { CartButtonComponent } from '../shared/ui/cart-button/cart-button.component';
 import { EmptyStateComponent } from '../shared/ui/empty-state/empty-state.component';
 import { LoadErrorComponent } from '../shared/ui/load-error/load-error.component';
@@ -9,7 +10,8 @@ import { renderBare } from './bare';
 
 /** Lets a product list screen render in jsdom: its own parts stay, Ionic's elements are left bare. */
 export function renderListScreenBare(screen: Type<unknown>): void {
-  renderBare(screen, [
+  renderBare(screen, [ProductListComponent]);
+  renderBare(ProductListComponent, [
     ProductGridComponent,
     EmptyStateComponent,
     CartButtonComponent,

@@ -1,46 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
-import { EmptyStateComponent } from '../../../shared/ui/empty-state/empty-state.component';
-import { ProductGridComponent } from '../../../shared/ui/product-grid/product-grid.component';
-import { SearchbarLabelsDirective } from '../../../shared/ui/searchbar/searchbar-labels.directive';
-import { PRODUCTS_FAILED, SEARCH_DEBOUNCE_MS, createProductList } from '../product-list';
+import { ProductListComponent } from '../product-list/product-list.component';
+import { createProductList } from '../product-list/product-list';
 import { ProductsService } from '../../../core/products.service';
-import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 
 /** The products of one category, named by the route's `category_id`. */
 @Component({
   selector: 'app-deal',
   templateUrl: 'deal.component.html',
-  styleUrl: 'deal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonSearchbar,
-    SearchbarLabelsDirective,
-    CartButtonComponent,
-    EmptyStateComponent,
-    ProductGridComponent,
-    LoadErrorComponent,
-  ],
+  imports: [ProductListComponent],
 })
 export class DealComponent {
   private readonly productsService = inject(ProductsService);
-  private readonly list = createProductList();
+  protected readonly list = createProductList();
 
   readonly products = this.list.products;
   readonly temp_products = this.list.temp_products;
@@ -51,8 +26,6 @@ export class DealComponent {
   readonly goToProductDetails = this.list.goToProductDetails;
   readonly gotoCartPage = this.list.gotoCartPage;
   readonly readFailed = this.list.readFailed;
-  readonly SEARCH_DEBOUNCE_MS = SEARCH_DEBOUNCE_MS;
-  readonly PRODUCTS_FAILED = PRODUCTS_FAILED;
 
   readonly category_id = signal<string | null>(null);
   /** Only the answer to the latest products read may fill the list. */

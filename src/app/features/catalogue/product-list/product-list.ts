@@ -2,14 +2,14 @@ import { Signal, WritableSignal, inject, signal } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { openCart } from '../cart/open-cart';
-import { openProductDetails } from '../product/open-product-details';
-import { Product, TaxCurrency } from '../../core/models';
-import { PagesService } from '../../core/pages.service';
-import { DEFAULT_TAX_CURRENCY } from '../../shared/money';
-import { SearchableProduct, matchesListProduct, searchList } from '../../shared/search';
-import { cartCount } from '../../shared/ui/cart-button/cart-count';
-import { LoadingHandle, OverlayService } from '../../shared/ui/overlays';
+import { openCart } from '../../cart/open-cart';
+import { openProductDetails } from '../../product/open-product-details';
+import { Product, TaxCurrency } from '../../../core/models';
+import { PagesService } from '../../../core/pages.service';
+import { DEFAULT_TAX_CURRENCY } from '../../../shared/money';
+import { SearchableProduct, matchesListProduct, searchList } from '../../../shared/search';
+import { cartCount } from '../../../shared/ui/cart-button/cart-count';
+import { LoadingHandle, OverlayService } from '../../../shared/ui/overlays';
 
 export const LIST_LOADING_MS = 10000;
 export const SEARCH_DEBOUNCE_MS = 500;
