@@ -38,9 +38,22 @@ export function listItemsText(category: Pick<Category, 'product_count'>): string
   return ` ${NBSP}${NBSP}${amountText(category.product_count)}${NBSP}item(s)`;
 }
 
-const EAGER_ROWS = { list: 10, grid: 6, oneColumn: 2 };
-
 export type CategoryLayout = 'list' | 'grid' | 'oneColumn';
+
+/** Rows of the list layout whose pictures load at once: about one screen. */
+const EAGER_LIST_ROWS = 10;
+
+/** The two layouts of category cards: what tells them apart. */
+const CARD_LAYOUTS = {
+  grid: { class: 'grid', name: 'grid', wide: false, eagerRows: 6, after: '' },
+  oneColumn: {
+    class: 'column',
+    name: 'one-column',
+    wide: true,
+    eagerRows: 2,
+    after: ' Disponibles',
+  },
+} as const;
 
 /** Every category of the shop, in a new random order at each entry, in one of three layouts. */
 @Component({
@@ -72,6 +85,12 @@ export class CategoryComponent {
 
   readonly categories = signal<Category[]>([]);
   readonly layout = signal<CategoryLayout>('list');
+  /** The layout buttons, in the order they stand at the right edge. */
+  readonly layoutButtons = [
+    { layout: 'oneColumn', label: 'Una columna', icon: 'square', show: () => this.showOneColumn() },
+    { layout: 'grid', label: 'Cuadrícula', icon: 'grid', show: () => this.showGrid() },
+    { layout: 'list', label: 'Lista', icon: 'list', show: () => this.showList() },
+  ] as const;
   readonly list = computed(() => this.layout() === 'list');
   readonly grid = computed(() => this.layout() === 'grid');
   readonly oneColumn = computed(() => this.layout() === 'oneColumn');
@@ -82,7 +101,10 @@ export class CategoryComponent {
 
   readonly itemsText = itemsText;
   readonly listItemsText = listItemsText;
-  readonly EAGER_ROWS = EAGER_ROWS;
+  readonly EAGER_LIST_ROWS = EAGER_LIST_ROWS;
+  readonly cards = computed(
+    () => CARD_LAYOUTS[this.layout() === 'oneColumn' ? 'oneColumn' : 'grid'],
+  );
 
   private loading?: LoadingHandle;
 
