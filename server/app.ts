@@ -15,6 +15,7 @@ import { PushHub } from './push';
 import { pushApi } from './push-api';
 import { ReceiptFiles } from './receipts';
 import { seed } from './seed';
+import { SERVICE_FOLDERS, isServicePath } from './service-paths.mjs';
 import { shopApi } from './shop-api';
 import { standIns } from './stand-ins';
 import { staticApp } from './static-app';
@@ -58,10 +59,6 @@ export interface ShopServer {
 // An 8 MB picture is about 10.7 MB as Base64, so bodies may be a little larger than pictures.
 const DEFAULT_MAX_BODY = 12 * 1024 * 1024;
 const DEFAULT_MAX_IMAGE = 8 * 1024 * 1024;
-
-/** Paths that belong to the backend and the stand-ins: never answered with the app's index. */
-const SERVICE_PATH = /^\/(corvessa|rest|api|demo)(\/|$)|^\/reverse$|^\/\d+\/\d+\/\d+\.png$/;
-const SERVICE_PREFIXES = ['/corvessa', '/rest', '/api', '/demo'];
 
 /** The request's path as routed: runs of slashes collapsed, escapes decoded. */
 function routedPath(url: string): { path: string; query: URLSearchParams } | undefined {
@@ -171,7 +168,7 @@ export function createServer(options: ServerOptions): ShopServer {
   app.addHook('onRequest', async (request, reply) => {
     const routed = routedPath(request.url);
     if (!routed) throw new HttpError(400, 'malformed path');
-    if (!SERVICE_PATH.test(routed.path)) return;
+    if (!isServicePath(routed.path)) return;
     reply.headers(CORS_HEADERS);
     if (request.method === 'OPTIONS') {
       const asked = request.headers['access-control-request-headers'];
@@ -217,8 +214,8 @@ export function createServer(options: ServerOptions): ShopServer {
     if (token !== undefined) loginRoute(scope, token);
     pushApi(scope, context);
     // Unknown addresses of the services answer JSON, never the app's index.
-    for (const prefix of SERVICE_PREFIXES) {
-      scope.all(`${prefix}/*`, (request) => {
+    for (const folder of Object.keys(SERVICE_FOLDERS)) {
+      scope.all(`/${folder}/*`, (request) => {
         throw new HttpError(404, `nothing at ${request.url.split('?')[0]}`);
       });
     }
