@@ -1,34 +1,15 @@
+import type { Category, Product } from '../src/app/core/answer-records';
 import type { Db } from './db';
 import { ORDER_POST_FIELDS, type OrderForm, type OrderState } from './order-fields';
 import type { Garment, Pattern } from './pictures';
 
 type Wire = number | string;
 
-export interface CategoryRecord {
-  category_id: Wire;
-  category_name: string;
-  category_image: string;
-  product_count: string;
-}
+/** A category as this shop serves it: the app's record, with its count as text. */
+export type CategoryRecord = Category & { product_count: string };
 
-export interface ProductRecord {
-  product_id: number;
-  product_name: string;
-  category_id: Wire;
-  category_name: string;
-  product_price: Wire;
-  product_status: string;
-  product_image: string;
-  product_description: string;
-  product_quantity: Wire;
-  currency_id: Wire;
-  tax: Wire;
-  currency_code: string;
-  currency_name: string;
-  tag?: string;
-  color?: string[];
-  size?: string[];
-}
+/** A product as this shop serves it: the app's record, with its id as a number. */
+export type ProductRecord = Product & { product_id: number };
 
 export interface PictureSpec {
   garment: Garment;

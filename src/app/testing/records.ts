@@ -23,25 +23,9 @@ export function aProduct(fields: Partial<Product> = {}): Product {
 
 /** A cart line as product details stores it, with one unit; `fields` replace the defaults. */
 export function aCartLine(fields: Partial<CartItem> = {}): CartItem {
-  return {
-    product_id: 1,
-    favorite: false,
-    product_name: 'Blusa',
-    category_id: 1,
-    category_name: 'Blusas',
-    product_price: 50,
-    product_status: '1',
-    product_image: 'blusa.png',
-    product_description: '',
-    product_quantity: 10,
-    currency_id: 1,
-    tax: 13,
-    currency_code: 'Bs',
-    currency_name: 'Boliviano',
-    quantity: 1,
-    tag: '',
-    ...fields,
-  };
+  const { product_id, ...product } = aProduct();
+  // A stored line keeps no search words.
+  return { product_id, favorite: false, ...product, quantity: 1, tag: '', ...fields };
 }
 
 /** An order as the cart stores it: in process, one line, no profile yet; `fields` replace these. */
