@@ -208,7 +208,7 @@ describe('AccountComponent', () => {
       await vi.waitFor(() => expect(modals.stack).toHaveLength(1), { timeout: 10_000 });
       expect(modals.stack[0].component).toBe(UpdateProfileComponent);
       const editor = TestBed.createComponent(UpdateProfileComponent);
-      await vi.waitFor(() => expect(editor.componentInstance.loaded()).toBe(true));
+      await vi.waitFor(() => expect(editor.componentInstance.profileRead()).toBe('ready'));
       editor.detectChanges();
       const name = [...el(editor).querySelectorAll('ion-input')].find(
         (i) => (i as HTMLElement & { label: string }).label === 'Nombre completo',

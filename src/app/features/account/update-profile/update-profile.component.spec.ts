@@ -2,11 +2,13 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Storage } from '@ionic/storage';
 import { Subject } from 'rxjs';
 
 import { Country, Profile } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
 import { PROFILE_KEY, StorageService } from '../../../core/storage.service';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 import { MapPayload } from '../../../shared/ui/location-picker/picked-place';
 import { MapUpdateComponent } from './map-update/map-update.component';
 import { UpdateProfileComponent } from './update-profile.component';
@@ -65,6 +67,9 @@ describe('UpdateProfileComponent', () => {
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
       ],
     }).overrideComponent(UpdateProfileComponent, {
+      set: { imports: [LoadErrorComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    TestBed.overrideComponent(LoadErrorComponent, {
       set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     store = TestBed.inject(StorageService);
@@ -74,7 +79,7 @@ describe('UpdateProfileComponent', () => {
   async function open(profile: Profile | null): Promise<ComponentFixture<UpdateProfileComponent>> {
     if (profile) await store.setProfile(profile, PROFILE_KEY);
     const f = TestBed.createComponent(UpdateProfileComponent);
-    await vi.waitFor(() => expect(f.componentInstance.loaded()).toBe(true));
+    await vi.waitFor(() => expect(f.componentInstance.profileRead()).toBe('ready'));
     f.detectChanges();
     return f;
   }
@@ -101,6 +106,12 @@ describe('UpdateProfileComponent', () => {
     f.detectChanges();
   }
   const saved = () => store.getProfile(PROFILE_KEY);
+  const saveButton = (f: ComponentFixture<UpdateProfileComponent>) =>
+    [...el(f).querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Actualizar',
+    ) as HTMLElement & { disabled: boolean };
+  /** Lets the store's queued operations and the screen's answers to them run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
   it('shows the heading, every field with its prompt and keyboard, and the two buttons', async () => {
     const f = await open(null);
@@ -147,12 +158,14 @@ describe('UpdateProfileComponent', () => {
     expect(el(f).querySelector('.place strong')?.textContent).toBe(CHECKOUT_PROFILE.address);
   });
 
-  it('writes exactly the twelve fields on the first save of a device, and closes at once', async () => {
+  it('writes exactly the twelve fields on the first save of a device, then closes', async () => {
     const f = await open(null);
     type(f, 'Nombre completo', 'Luis Quispe');
     type(f, 'Número de teléfono', '71234567');
     tap(f, 'Actualizar');
-    expect(modalCtrl.dismiss).toHaveBeenCalledExactlyOnceWith({ dismissed: true });
+    await vi.waitFor(() =>
+      expect(modalCtrl.dismiss).toHaveBeenCalledExactlyOnceWith({ dismissed: true }),
+    );
     expect(await saved()).toEqual({
       full_name: 'Luis Quispe',
       direction: '',
@@ -211,6 +224,143 @@ describe('UpdateProfileComponent', () => {
     expect(el(f).querySelectorAll('ion-select-option')).toHaveLength(0);
     tap(f, 'Actualizar');
     expect(await saved()).toMatchObject({ country: 'Perú', country_url: PERU.flag });
+  });
+
+  it('closes only once the record is stored, so the account tab reads what was saved', async () => {
+    const f = await open(CHECKOUT_PROFILE);
+    const set = Storage.prototype.set;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(Storage.prototype, 'set').mockImplementation(async function (
+      this: Storage,
+      key: string,
+      value: unknown,
+    ) {
+      await held;
+      return set.call(this, key, value);
+    });
+    type(f, 'Ciudad', 'Sucre');
+    tap(f, 'Actualizar');
+    tap(f, 'Actualizar');
+    await settle();
+    expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(saveButton(f).disabled).toBe(true);
+    release();
+    await vi.waitFor(() => expect(modalCtrl.dismiss).toHaveBeenCalledOnce());
+    vi.restoreAllMocks();
+    expect(await saved()).toMatchObject({ city: 'Sucre' });
+  });
+
+  it.each([
+    [
+      'a failing store',
+      new Error('disk I/O error'),
+      'No pudimos guardar tus datos en el teléfono. Tus cambios siguen aquí: toca "Actualizar" para intentarlo de nuevo.',
+    ],
+    [
+      'a full store',
+      new DOMException('full', 'QuotaExceededError'),
+      'No hay espacio suficiente en el dispositivo para guardar los datos. Libera espacio e inténtalo de nuevo.',
+    ],
+  ])('stays open with the edits and says so when %s refuses the save', async (_c, err, told) => {
+    const f = await open(CHECKOUT_PROFILE);
+    vi.spyOn(Storage.prototype, 'set').mockRejectedValueOnce(err);
+    type(f, 'Ciudad', 'Sucre');
+    tap(f, 'Actualizar');
+    await vi.waitFor(() => {
+      f.detectChanges();
+      expect(el(f).querySelector('.save-failed[role="alert"]')?.textContent).toBe(told);
+    });
+    expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(input(f, 'Ciudad').value).toBe('Sucre');
+    expect(saveButton(f).disabled).toBe(false);
+    expect(await saved()).toEqual(CHECKOUT_PROFILE);
+
+    tap(f, 'Actualizar');
+    await vi.waitFor(() => expect(modalCtrl.dismiss).toHaveBeenCalledOnce());
+    expect(await saved()).toMatchObject({ full_name: 'Ana Pérez', priceSend: 25, city: 'Sucre' });
+  });
+
+  describe('when the stored profile cannot be read', () => {
+    let readFails: boolean;
+
+    beforeEach(() => {
+      readFails = true;
+      const get = Storage.prototype.get;
+      vi.spyOn(Storage.prototype, 'get').mockImplementation(function (this: Storage, key: string) {
+        return readFails && key === PROFILE_KEY
+          ? Promise.reject(new Error('disk I/O error'))
+          : get.call(this, key);
+      });
+    });
+
+    afterEach(() => vi.restoreAllMocks());
+
+    const loadError = (f: ComponentFixture<UpdateProfileComponent>) =>
+      el(f).querySelector('app-load-error');
+
+    async function openUnread(stored: unknown) {
+      const failing = readFails;
+      readFails = false;
+      await store.modify(PROFILE_KEY, () => stored);
+      readFails = failing;
+      const f = TestBed.createComponent(UpdateProfileComponent);
+      await vi.waitFor(() => {
+        f.detectChanges();
+        expect(loadError(f)).not.toBeNull();
+      });
+      return f;
+    }
+
+    it('writes nothing over it, says so, and fills the form once "Reintentar" reads it', async () => {
+      const f = await openUnread(CHECKOUT_PROFILE);
+      expect(loadError(f)?.textContent).toContain(
+        'No pudimos leer tus datos guardados en el teléfono. Para no borrarlos, no se pueden actualizar hasta leerlos.',
+      );
+      expect(saveButton(f).disabled).toBe(true);
+      expect(inputs(f).every((i) => (i as { disabled?: boolean }).disabled)).toBe(true);
+      tap(f, 'Actualizar');
+      await settle();
+      expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+
+      readFails = false;
+      expect(await saved()).toEqual(CHECKOUT_PROFILE);
+      const retry = [...loadError(f)!.querySelectorAll('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Reintentar',
+      ) as HTMLElement;
+      retry.click();
+      await vi.waitFor(() => {
+        f.detectChanges();
+        expect(input(f, 'Nombre completo').value).toBe('Ana Pérez');
+      });
+      expect(loadError(f)).toBeNull();
+      expect(saveButton(f).disabled).toBe(false);
+      type(f, 'Ciudad', 'Oruro');
+      tap(f, 'Actualizar');
+      await vi.waitFor(() => expect(modalCtrl.dismiss).toHaveBeenCalledOnce());
+      expect(await saved()).toEqual({
+        ...CHECKOUT_PROFILE,
+        city: 'Oruro',
+        country: 'Selecciona país',
+        codepostal: '',
+        provincia: '',
+        suiteunidad: '',
+      });
+    });
+
+    it.each([
+      ['a text', 'Ana Pérez'],
+      ['a list', [CHECKOUT_PROFILE]],
+      ['a number', 7],
+    ])('treats %s stored as the profile as unreadable, and keeps it', async (_c, stored) => {
+      readFails = false;
+      const f = await openUnread(stored);
+      expect(saveButton(f).disabled).toBe(true);
+      tap(f, 'Actualizar');
+      await settle();
+      expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+      expect(await store.getStorage(PROFILE_KEY)).toEqual(stored);
+    });
   });
 
   describe('the map point', () => {

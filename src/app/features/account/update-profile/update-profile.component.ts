@@ -15,12 +15,19 @@ import { arrowBack, locationOutline } from 'ionicons/icons';
 
 import { Country, Profile } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
-import { PROFILE_KEY, StorageService } from '../../../core/storage.service';
+import {
+  FULL_STORE_MESSAGE,
+  PROFILE_KEY,
+  StorageService,
+  isQuotaExceeded,
+} from '../../../core/storage.service';
+import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 import { MapPayload } from '../../../shared/ui/location-picker/picked-place';
 import { oneAtATime } from '../one-at-a-time';
 import {
   NO_COUNTRY,
   emptyProfile,
+  isStoredProfile,
   profileForEditing,
   withCountry,
   withPickedPoint,
@@ -44,6 +51,14 @@ interface FieldInput {
   inputmode: 'text' | 'numeric' | 'email';
   autocomplete?: string;
 }
+
+export const PROFILE_READ_FAILED =
+  'No pudimos leer tus datos guardados en el teléfono. Para no borrarlos, no se pueden actualizar hasta leerlos.';
+export const PROFILE_SAVE_FAILED =
+  'No pudimos guardar tus datos en el teléfono. Tus cambios siguen aquí: toca "Actualizar" para intentarlo de nuevo.';
+
+/** Where the read of the stored profile stands; only a profile read whole may be saved over. */
+export type ProfileRead = 'loading' | 'ready' | 'failed';
 
 /** The text fields of the editor, in the order they are shown. */
 export const PROFILE_FIELDS: readonly FieldInput[] = [
@@ -121,6 +136,7 @@ export const PROFILE_FIELDS: readonly FieldInput[] = [
     IonSelect,
     IonSelectOption,
     IonInput,
+    LoadErrorComponent,
   ],
 })
 export class UpdateProfileComponent {
@@ -136,10 +152,13 @@ export class UpdateProfileComponent {
   /** The flag chosen in this visit; until then the picker shows the stored country as its prompt. */
   readonly countryChoice = signal<string | null>(null);
   /**
-   * Saving waits for the stored profile to be read, so that a quick tap cannot write the empty
-   * form over it.
+   * Saving waits for the stored profile to be read, so that neither a quick tap nor a failed read
+   * writes the empty form over it; the fields wait too, so that nothing typed is replaced.
    */
-  readonly loaded = signal(false);
+  readonly profileRead = signal<ProfileRead>('loading');
+  readonly saving = signal(false);
+  readonly saveError = signal<string | null>(null);
+  readonly READ_FAILED = PROFILE_READ_FAILED;
   private readonly overThisScreen = oneAtATime();
 
   constructor() {
@@ -149,9 +168,20 @@ export class UpdateProfileComponent {
   }
 
   async getProfile(): Promise<void> {
-    const stored = await this.storage.getProfile(PROFILE_KEY);
-    if (stored) this.profile.set(profileForEditing(stored));
-    this.loaded.set(true);
+    this.profileRead.set('loading');
+    let stored: unknown;
+    try {
+      stored = await this.storage.getStorageOrFail(PROFILE_KEY);
+    } catch {
+      this.profileRead.set('failed');
+      return;
+    }
+    if (stored !== null && !isStoredProfile(stored)) {
+      this.profileRead.set('failed');
+      return;
+    }
+    this.profile.set(stored ? profileForEditing(stored) : emptyProfile());
+    this.profileRead.set('ready');
   }
 
   getCountries(): void {
@@ -181,10 +211,23 @@ export class UpdateProfileComponent {
     });
   }
 
-  /** Starts the write of the whole record and closes at once; the account tab's next read sees it. */
-  save(): Promise<void> {
-    if (this.loaded()) void this.storage.setProfile(this.profile(), PROFILE_KEY);
-    return closeScreen(this.modalCtrl, this.navCtrl);
+  /**
+   * Writes the whole record and closes once it is stored, so that the account tab's next read
+   * sees it; a failed write keeps the editor open with the edits and says so.
+   */
+  async save(): Promise<void> {
+    if (this.profileRead() !== 'ready' || this.saving()) return;
+    this.saving.set(true);
+    this.saveError.set(null);
+    try {
+      await this.storage.setProfile(this.profile(), PROFILE_KEY);
+    } catch (err) {
+      this.saveError.set(isQuotaExceeded(err) ? FULL_STORE_MESSAGE : PROFILE_SAVE_FAILED);
+      return;
+    } finally {
+      this.saving.set(false);
+    }
+    await closeScreen(this.modalCtrl, this.navCtrl);
   }
 
   /** Leaves without writing: the edits are lost. */
