@@ -11,7 +11,7 @@ import { PROFILE_KEY, StorageService } from '../../core/storage.service';
 import { PictureDirective } from '../../shared/ui/picture/picture.directive';
 import { AccountComponent } from './account.component';
 import { FormaPagosComponent } from './forma-pagos/forma-pagos.component';
-import { OPEN_OUTSIDE } from './outside-link';
+import { OPEN_OUTSIDE } from '../../shared/ui/outside-link';
 import { UpdateProfileComponent } from './update-profile/update-profile.component';
 
 const AVATAR = 'http://pictures.test/avatar.svg';

@@ -32,7 +32,7 @@ import { heldText } from '../../shared/number-text';
 import { PictureDirective } from '../../shared/ui/picture/picture.directive';
 import { openCart } from '../cart/open-cart';
 import { oneAtATime } from './one-at-a-time';
-import { OPEN_OUTSIDE } from './outside-link';
+import { OPEN_OUTSIDE } from '../../shared/ui/outside-link';
 import { emptyProfile } from './profile';
 
 /** The account tab: the stored delivery profile and the ways to the customer's own things. */

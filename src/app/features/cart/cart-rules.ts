@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 import { CartItem, Coupon, Num, Order } from '../../core/models';
 import { toNumber } from '../../shared/money';
 import { isRecord } from '../../core/json';
@@ -36,10 +38,28 @@ export interface CouponStatus {
 }
 
 export const COUPON_MISSING: CouponStatus = { text: 'Cupón no ingresado', colour: 'red' };
+export const COUPON_NOT_FOUND: CouponStatus = { text: 'Cupón no existe', colour: 'red' };
 export const COUPON_UNCHECKED: CouponStatus = {
   text: 'No pudimos validar el cupón. Inténtalo de nuevo.',
   colour: 'red',
 };
+
+/** Answers that say "not now" rather than "not this code": trying again may work. */
+const TRY_AGAIN_LATER = new Set([408, 429]);
+
+/**
+ * What a failed coupon read tells the customer. The shop refusing the code itself (a 4xx answer,
+ * say to a code far too long) means it has no such coupon, and trying again cannot help; a lost
+ * connection or a fault of the shop may pass.
+ */
+export function couponFailureStatus(err: unknown): CouponStatus {
+  const refused =
+    err instanceof HttpErrorResponse &&
+    err.status >= 400 &&
+    err.status < 500 &&
+    !TRY_AGAIN_LATER.has(err.status);
+  return refused ? COUPON_NOT_FOUND : COUPON_UNCHECKED;
+}
 
 /** Milliseconds of a wall-clock time read as UTC (years below 100 are not shifted to 19xx). */
 function utcTime(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
@@ -105,7 +125,7 @@ function isCouponRecord(answer: unknown): answer is Coupon {
 
 /** The backend's answer for a typed code, tested against the cart's current total. */
 export function checkCoupon(answer: unknown, total: number, now: Date): CouponCheck {
-  if (!isCouponRecord(answer)) return { status: { text: 'Cupón no existe', colour: 'red' } };
+  if (!isCouponRecord(answer)) return { status: COUPON_NOT_FOUND };
   if (toNumber(answer.max_items) <= 0) {
     return { status: { text: 'Cupón agotado', colour: 'orange' } };
   }

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -282,16 +283,29 @@ describe('CartComponent', () => {
       expect(f.componentInstance.cupon().code).toBe('DESCUENTO10');
     });
 
-    it('keeps the coupon in force when the read fails, and says it could not be checked', async () => {
+    const unchecked = 'No pudimos validar el cupón. Inténtalo de nuevo.';
+    it.each([
+      ['the connection is lost', new Error('offline'), unchecked],
+      ['no answer comes', new HttpErrorResponse({ status: 0 }), unchecked],
+      ['the shop fails', new HttpErrorResponse({ status: 503 }), unchecked],
+      ['the shop asks to wait', new HttpErrorResponse({ status: 429 }), unchecked],
+      [
+        'the shop refuses the code as malformed',
+        new HttpErrorResponse({ status: 400 }),
+        'Cupón no existe',
+      ],
+      [
+        'the shop answers it has no such code',
+        new HttpErrorResponse({ status: 404 }),
+        'Cupón no existe',
+      ],
+    ])('keeps the coupon in force when %s, and says so', async (_case, err, message) => {
       const f = await open([BLUSA, PANTALON]);
       await applyCoupon(f, 'DESCUENTO10');
-      couponAnswer = () => throwError(() => new Error('offline'));
+      couponAnswer = () => throwError(() => err);
       ionic.loading.overlay.dismiss.mockClear();
       await applyCoupon(f, 'OTRO');
-      expect(status(f)).toEqual({
-        text: 'No pudimos validar el cupón. Inténtalo de nuevo.',
-        colour: 'red',
-      });
+      expect(status(f)).toEqual({ text: message, colour: 'red' });
       expect(text(f, '[data-testid="total"]')).toBe('101\u00a0Bs');
       expect(f.componentInstance.cupon().code).toBe('DESCUENTO10');
       expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);

@@ -41,11 +41,11 @@ import { CART_KEY, HISTORIES_KEY, StorageService } from '../../core/storage.serv
 import {
   AppliedCoupon,
   COUPON_MISSING,
-  COUPON_UNCHECKED,
   CouponStatus,
   NO_COUPON,
   canAddUnit,
   checkCoupon,
+  couponFailureStatus,
   gerenateCode,
   newOrder,
   stockLimitText,
@@ -208,8 +208,8 @@ export class CartComponent implements OnInit {
         this.applyCouponAnswer(answer);
         loading.close();
       },
-      error: () => {
-        this.couponStatus.set(COUPON_UNCHECKED);
+      error: (err: unknown) => {
+        this.couponStatus.set(couponFailureStatus(err));
         loading.close();
       },
     });

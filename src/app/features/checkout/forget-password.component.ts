@@ -51,6 +51,7 @@ import {
 } from '../../core/storage.service';
 import { MapPayload, pickedPlace } from '../../shared/ui/location-picker/picked-place';
 import { MESSAGE_BOX, OverlayService } from '../../shared/ui/overlays';
+import { OutsideLinksDirective } from '../../shared/ui/outside-links.directive';
 import {
   CARD_APPROVED,
   CARD_CANCELLED,
@@ -153,6 +154,7 @@ export type ReadState = 'loading' | 'ready' | 'failed';
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    OutsideLinksDirective,
   ],
 })
 export class ForgetPasswordComponent {

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, heart, heartOutline } from 'ionicons/icons';
 
 import { CartButtonComponent } from '../../shared/ui/cart-button/cart-button.component';
+import { OutsideLinksDirective } from '../../shared/ui/outside-links.directive';
 import { cartCount } from '../../shared/ui/cart-button/cart-count';
 import { OverlayService } from '../../shared/ui/overlays';
 import { openCart } from '../cart/open-cart';
@@ -51,6 +52,7 @@ const TOAST_MS = 2000;
     IonContent,
     IonFooter,
     CartButtonComponent,
+    OutsideLinksDirective,
   ],
 })
 export class ProductDetailsComponent {

@@ -11,6 +11,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { OutsideLinksDirective } from '../../../shared/ui/outside-links.directive';
+
 import { PagesService } from '../../../core/pages.service';
 import { paymentInstructions } from '../help/help-entries';
 import { closeScreen } from '../close-screen';
@@ -23,7 +25,16 @@ export const NO_CONTENT = 'Sin contenido';
   templateUrl: 'forma-pagos.component.html',
   styleUrl: 'forma-pagos.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    OutsideLinksDirective,
+  ],
 })
 export class FormaPagosComponent {
   private readonly pages = inject(PagesService);

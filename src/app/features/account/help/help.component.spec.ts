@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { GlobalService } from '../../../core/global.service';
 import { HelpEntry } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
-import { OPEN_OUTSIDE } from '../outside-link';
+import { OPEN_OUTSIDE } from '../../../shared/ui/outside-link';
 import { ContentComponent } from './content/content.component';
 import { HelpComponent } from './help.component';
 import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';

@@ -15,7 +15,7 @@ import { GlobalService } from '../../../core/global.service';
 import { HelpEntry } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
 import { oneAtATime } from '../one-at-a-time';
-import { OPEN_OUTSIDE } from '../outside-link';
+import { OPEN_OUTSIDE } from '../../../shared/ui/outside-link';
 import { helpTopics } from './help-entries';
 import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 

@@ -11,6 +11,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { OutsideLinksDirective } from '../../../../shared/ui/outside-links.directive';
+
 import { closeScreen } from '../../close-screen';
 
 /** One help topic: its title and its body as formatted text, never run as markup. */
@@ -19,7 +21,16 @@ import { closeScreen } from '../../close-screen';
   templateUrl: 'content.component.html',
   styleUrl: 'content.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    OutsideLinksDirective,
+  ],
 })
 export class ContentComponent {
   private readonly modalCtrl = inject(ModalController);
