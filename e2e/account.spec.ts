@@ -50,6 +50,43 @@ const summaryLines = (page: Page) =>
 const entry = (page: Page, name: string) =>
   visible(page.locator('app-account ion-item', { hasText: name }));
 
+const PROFILE_READ_FAILED =
+  'No pudimos leer tus datos guardados en el teléfono. Para no borrarlos, no se pueden actualizar hasta leerlos.';
+const PROFILE_SAVE_FAILED =
+  'No pudimos guardar tus datos en el teléfono. Tus cambios siguen aquí: toca "Actualizar" para intentarlo de nuevo.';
+
+type ProfileFault = 'read' | 'write' | null;
+
+/** Lets the test make the device's store fail on the profile, as a failing disk would. */
+async function breakProfileStore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __profileFault?: 'read' | 'write' | null };
+    const { get, put } = IDBObjectStore.prototype;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if (w.__profileFault === 'read' && key === 'my-profile') {
+        throw new DOMException('The disk could not be read.', 'UnknownError');
+      }
+      return get.call(this, key);
+    };
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (w.__profileFault === 'write' && key === 'my-profile') {
+        throw new DOMException('The disk could not be written.', 'UnknownError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+}
+
+async function profileFault(page: Page, fault: ProfileFault): Promise<void> {
+  await page.evaluate((f) => {
+    (window as unknown as { __profileFault?: ProfileFault }).__profileFault = f;
+  }, fault);
+}
+
 /** A page the app opened outside itself, by its address. */
 async function opensOutside(page: Page, tap: () => Promise<void>, address: RegExp): Promise<void> {
   const popup = page.context().waitForEvent('page');
@@ -193,6 +230,63 @@ test.describe('account', () => {
     });
   });
 
+  test('a profile that cannot be read is never saved over; a failed save keeps the edits', async ({
+    page,
+  }) => {
+    await breakProfileStore(page);
+    await openAccount(page);
+    const stored = {
+      full_name: 'Ana Pérez',
+      direction: 'Calle 5',
+      email: 'ana@example.com',
+      phone: '70123456',
+      location: '-16.5 -68.15',
+      address: 'Tu ubicación:  Murillo La Paz Bolivia',
+      country: 'Bolivia',
+      priceSend: 25,
+      nit: '1234567',
+    };
+    await writeStore(page, 'my-profile', stored);
+    await profileFault(page, 'read');
+
+    await entry(page, 'Mis datos').click();
+    const editor = page.locator('ion-modal app-update-profile');
+    const failed = editor.getByRole('alert').filter({ hasText: PROFILE_READ_FAILED });
+    await expect(failed).toBeVisible();
+    const save = editor.getByRole('button', { name: 'Actualizar' });
+    await expect(save).toBeDisabled();
+    const field = (name: string) => editor.getByRole('textbox', { name, exact: true });
+    await expect(field('Nombre completo')).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/editor-read-failed.png` });
+    await save.click({ force: true });
+    await editor.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await profileFault(page, null);
+    expect(await readStore(page, 'my-profile')).toEqual(stored);
+
+    await profileFault(page, 'read');
+    await entry(page, 'Mis datos').click();
+    await expect(failed).toBeVisible();
+    await profileFault(page, null);
+    await failed.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(field('Nombre completo')).toHaveValue('Ana Pérez');
+    await expect(failed).toHaveCount(0);
+
+    await field('Ciudad').fill('El Alto');
+    await profileFault(page, 'write');
+    await save.click();
+    await expect(editor.getByRole('alert')).toHaveText(PROFILE_SAVE_FAILED);
+    await expect(field('Ciudad')).toHaveValue('El Alto');
+    await page.screenshot({ path: `${SHOTS}/editor-save-failed.png` });
+    await profileFault(page, null);
+    expect(await readStore(page, 'my-profile')).toEqual(stored);
+
+    await save.click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(async () => (await summaryLines(page))[3]).toBe('Ubicación: El Alto');
+    expect(await readStore(page, 'my-profile')).toMatchObject({ ...stored, city: 'El Alto' });
+  });
+
   test('"Carrito" opens the cart from its icon only; the other entries lead to their screens', async ({
     page,
   }) => {
@@ -318,6 +412,39 @@ test.describe('account', () => {
       () => help.getByRole('button', { name: 'Chatear con soporte' }).click(),
       /\/demo\/send\?phone=\d+&text=Hola%20me%20interesa%20sus%20libros$/,
     );
+  });
+
+  test('a link in a help topic opens outside and leaves the app where it was', async ({
+    page,
+    request,
+  }) => {
+    await page
+      .context()
+      .route('https://banco.test/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>Cuentas del banco</p>' }),
+      );
+    const title = `${HOSTILE_TITLE} ${newCode()}`;
+    const added = await request.post('/demo/api/help', {
+      data: {
+        title,
+        description:
+          '<p>Los datos de pago están en <a href="https://banco.test/cuentas">el banco</a>.</p>',
+      },
+    });
+    expect(added.ok()).toBe(true);
+    await page.goto('/tabs/tab5/help');
+    await visible(page.locator('app-help ion-button.topic', { hasText: title })).click();
+    const topic = modal(page, title);
+    await opensOutside(
+      page,
+      () => topic.getByRole('link', { name: 'el banco' }).click(),
+      /^https:\/\/banco\.test\/cuentas$/,
+    );
+    await expect(page).toHaveURL(/\/tabs\/tab5\/help$/);
+    await expect(topic.getByRole('link', { name: 'el banco' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/help-link.png` });
+    await topic.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test.describe('a hostile help body', () => {

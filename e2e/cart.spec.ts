@@ -181,6 +181,20 @@ test.describe('cart', () => {
     await sheet.getByRole('button', { name: 'Aplicar' }).click();
     await expect(sheet.getByRole('status')).toHaveText('Cupón agotado');
 
+    // The shop refuses a code this long outright: no coupon has it, and trying again cannot help.
+    await coupon.fill('X'.repeat(300));
+    await sheet.getByRole('button', { name: 'Aplicar' }).click();
+    await expect(sheet.getByRole('status')).toHaveText('Cupón no existe');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await page.route('**/api/api.php?cupon=*', (route) => route.abort('internetdisconnected'));
+    await coupon.fill('DESCUENTO10');
+    await sheet.getByRole('button', { name: 'Aplicar' }).click();
+    await expect(sheet.getByRole('status')).toHaveText(
+      'No pudimos validar el cupón. Inténtalo de nuevo.',
+    );
+    await page.unroute('**/api/api.php?cupon=*');
+
     await coupon.fill('DESCUENTO10');
     await sheet.getByRole('button', { name: 'Aplicar' }).click();
     await expect(sheet.getByRole('status')).toHaveText('Cupón exitoso, descuento del 10 %');

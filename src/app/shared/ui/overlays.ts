@@ -1,7 +1,17 @@
-import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, InjectionToken, Injectable, Injector, inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { filter, firstValueFrom } from 'rxjs';
+
+import { bottomBar } from './toast-place';
 
 /**
  * The device's plain message box. Its plugin loads with the first message, so that the screens
@@ -29,15 +39,62 @@ export interface LoadingHandle {
 export class OverlayService {
   private readonly injector = inject(Injector);
   private readonly toastCtrl = inject(ToastController);
+  private readonly router = inject(Router, { optional: true });
+  private readonly doc = inject(DOCUMENT);
 
-  /** Shows a toast; resolves once it is presented. */
+  /**
+   * Shows a toast; resolves once it is presented. At the bottom, unless told what to stay above,
+   * it stays above the bottom bar of the screen it shows over.
+   */
   async toast(
     message: string,
     duration: number,
     options: Omit<ToastOptions, 'message' | 'duration'> = {},
   ): Promise<void> {
     const toast = await this.toastCtrl.create({ message, duration, ...options });
+    if ((options.position ?? 'bottom') === 'bottom' && !options.positionAnchor) {
+      await this.placeAboveBottomBar(toast);
+    }
     await toast.present();
+  }
+
+  /**
+   * A toast shown as the app moves to another screen (an order sent, then the account tab)
+   * belongs above that screen's bar, which shows only once the screen has come in.
+   */
+  private async placeAboveBottomBar(toast: HTMLIonToastElement): Promise<void> {
+    const moving = await this.navigationDone();
+    let bar = bottomBar(this.doc, !moving);
+    for (let frame = 0; moving && bar === null && frame < 20; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      bar = bottomBar(this.doc, false);
+    }
+    if (moving && bar === null) bar = bottomBar(this.doc);
+    if (bar?.kind === 'anchor') toast.positionAnchor = bar.element;
+    if (bar?.kind === 'lift') {
+      // Ionic lifts a bottom toast by the safe area; the tab bar sits on top of it.
+      toast.style.setProperty(
+        '--ion-safe-area-bottom',
+        `calc(env(safe-area-inset-bottom, 0px) + ${bar.height}px)`,
+      );
+    }
+  }
+
+  /** Waits for the navigation under way, if any; tells whether there was one. */
+  private async navigationDone(): Promise<boolean> {
+    if (!this.router?.currentNavigation()) return false;
+    await firstValueFrom(
+      this.router.events.pipe(
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError ||
+            e instanceof NavigationSkipped,
+        ),
+      ),
+    );
+    return true;
   }
 
   /** Shows a loading overlay that closes by itself after `duration` ms at the latest. */
