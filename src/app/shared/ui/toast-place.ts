@@ -4,9 +4,7 @@
  * `data-toast-anchor`) while it is on screen.
  */
 export type BottomBar =
-  | { kind: 'anchor'; element: HTMLElement }
-  | { kind: 'lift'; height: number }
-  | null;
+  { kind: 'anchor'; element: HTMLElement } | { kind: 'lift'; height: number } | null;
 
 /** Ionic's tab bar, for a tab bar not laid out yet (its page is still coming in). */
 const TAB_BAR_HEIGHT = 56;
