@@ -22,11 +22,6 @@ export function emptyProfile(): Profile {
   };
 }
 
-/** Whether a value read under the profile's key is a record the editor can start from. */
-export function isStoredProfile(value: unknown): value is Profile {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const MADE_EMPTY_ON_LOAD = [
   'city',
   'codepostal',

@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, locationOutline } from 'ionicons/icons';
 
+import { isRecord } from '../../../core/json';
 import { Country, Profile } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
 import {
@@ -27,7 +28,6 @@ import { oneAtATime } from '../one-at-a-time';
 import {
   NO_COUNTRY,
   emptyProfile,
-  isStoredProfile,
   profileForEditing,
   withCountry,
   withPickedPoint,
@@ -169,14 +169,14 @@ export class UpdateProfileComponent {
 
   async getProfile(): Promise<void> {
     this.profileRead.set('loading');
-    let stored: unknown;
+    let stored: Profile | null;
     try {
-      stored = await this.storage.getStorageOrFail(PROFILE_KEY);
+      stored = await this.storage.getStorageOrFail<Profile>(PROFILE_KEY);
     } catch {
       this.profileRead.set('failed');
       return;
     }
-    if (stored !== null && !isStoredProfile(stored)) {
+    if (stored !== null && !isRecord(stored)) {
       this.profileRead.set('failed');
       return;
     }
