@@ -1,9 +1,8 @@
 import type { Category, Product } from '../src/app/core/answer-records';
+import type { Num } from '../src/app/core/json';
 import type { Db } from './db';
 import { ORDER_POST_FIELDS, type OrderForm, type OrderState } from './order-fields';
 import type { Garment, Pattern } from './pictures';
-
-type Wire = number | string;
 
 /** A category as this shop serves it: the app's record, with its count as text. */
 export type CategoryRecord = Category & { product_count: string };
@@ -61,13 +60,13 @@ interface ProductRow {
   category_id: number;
   category_name: string;
   id_as_text: number;
-  product_price: Wire;
+  product_price: Num;
   product_status: string;
   product_image: string;
   product_description: string;
-  product_quantity: Wire;
-  currency_id: Wire;
-  tax: Wire;
+  product_quantity: Num;
+  currency_id: Num;
+  tax: Num;
   currency_code: string;
   currency_name: string;
   tag: string | null;
@@ -150,7 +149,7 @@ export class ShopStore {
         [string],
         { headline: string; subline: string; garment: Garment; colour: string }
       >('SELECT headline, subline, garment, colour FROM banners WHERE ruta_imagen = ?'),
-      banners: db.prepare<[], { ruta_imagen: string; enlace_producto: Wire }>(
+      banners: db.prepare<[], { ruta_imagen: string; enlace_producto: Num }>(
         'SELECT ruta_imagen, enlace_producto FROM banners ORDER BY banner_id',
       ),
       coupon: db.prepare<[string], Record<string, unknown>>(`
@@ -168,7 +167,7 @@ export class ShopStore {
         'INSERT INTO help (title, content, extra) VALUES (?, ?, 1)',
       ),
       removeExtraHelp: db.prepare('DELETE FROM help WHERE extra = 1'),
-      shipping: db.prepare<[], { shipping_id: number; shipping_name: string; costo: Wire }>(
+      shipping: db.prepare<[], { shipping_id: number; shipping_name: string; costo: Num }>(
         'SELECT shipping_id, shipping_name, costo FROM shipping ORDER BY shipping_id',
       ),
       order: db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE code = ?`),
