@@ -2,7 +2,13 @@ import { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { expect, modal, readStore, test, visible, writeStore } from './fixtures';
-import { expectFocusOn, expectFocusRing, tabTo } from './keyboard';
+import {
+  countLoadingOverlays,
+  expectFocusOn,
+  expectFocusRing,
+  tabTo,
+  throughLoading,
+} from './keyboard';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
@@ -186,7 +192,8 @@ test.describe('keyboard', () => {
   });
 
   test('the category list and a list of products open with the keyboard', async ({ page }) => {
-    await page.goto('/tabs/categories');
+    await countLoadingOverlays(page);
+    await throughLoading(page, () => page.goto('/tabs/categories'));
     const screen = page.locator('app-category');
     const grid = screen.getByRole('button', { name: 'Cuadrícula' });
     await expect(visible(screen.locator('[data-layout] button')).first()).toBeVisible();
@@ -198,7 +205,7 @@ test.describe('keyboard', () => {
     await tabTo(page, blouses);
     await expectFocusRing(page);
     await shot(page, 'focus-category-grid');
-    await page.keyboard.press('Enter');
+    await throughLoading(page, () => page.keyboard.press('Enter'));
     await expect(page).toHaveURL(/\/tabs\/tab2\?category_id=1$/);
 
     const card = cards(page, 'app-deal').filter({ hasText: 'Blusa de seda con lazo' });
@@ -327,6 +334,7 @@ test.describe('keyboard', () => {
   test('the tab bar is reached with Tab, shows its ring, and Enter opens a tab as a tap does', async ({
     page,
   }) => {
+    await countLoadingOverlays(page);
     await page.goto('/tabs/tab5');
     await visible(page.getByRole('button', { name: 'Favoritos' })).click();
     await expect(page).toHaveURL(/\/tabs\/tab5\/favorites$/);
@@ -334,7 +342,8 @@ test.describe('keyboard', () => {
     const tab = (name: string) => visible(page.locator(`ion-tab-button[tab="${name}"]`));
     await tabTo(page, tab('tab3'), { max: 100 });
     await expectFocusRing(page);
-    await page.keyboard.press('Enter');
+    // The recent products' screen is made now, and shows its loading overlay.
+    await throughLoading(page, () => page.keyboard.press('Enter'));
     await expect(page).toHaveURL(/\/tabs\/tab3$/);
     await expect(visible(page.locator('app-wishlist button.card')).first()).toBeVisible();
     await shot(page, 'focus-tab');

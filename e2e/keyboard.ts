@@ -54,3 +54,25 @@ export async function expectFocusRing(page: Page): Promise<void> {
   expect(ring).toMatchObject({ style: 'solid' });
   expect(ring!.width).toBeGreaterThanOrEqual(2);
 }
+
+type Counted = Window & { loadingsGone?: number };
+
+/**
+ * Counts, from each page load on, the loading overlays that have come and gone. A screen shows one
+ * when it is first made; while it comes up it takes the focus and the keys pressed meanwhile, as
+ * it would from a customer, who waits for it to go before going on.
+ */
+export async function countLoadingOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as Counted;
+    w.loadingsGone = 0;
+    document.addEventListener('ionLoadingDidDismiss', () => (w.loadingsGone! += 1), true);
+  });
+}
+
+/** Takes a step that shows a loading overlay and waits until that overlay has gone. */
+export async function throughLoading(page: Page, step: () => Promise<unknown>): Promise<void> {
+  const before = await page.evaluate(() => (window as Counted).loadingsGone ?? 0);
+  await step();
+  await page.waitForFunction((n) => ((window as Counted).loadingsGone ?? 0) > n, before);
+}

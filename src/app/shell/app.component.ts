@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { AppStart } from './app-start';
 import { keepFocusOnScreen } from './focus-rescue';
+import { markKeyboardUse } from './keyboard-use';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { removeStaticShell } from './static-shell';
 
@@ -24,7 +25,9 @@ export class AppComponent implements OnInit {
 
   constructor() {
     const doc = inject(DOCUMENT);
-    inject(DestroyRef).onDestroy(keepFocusOnScreen(doc));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(keepFocusOnScreen(doc));
+    destroyRef.onDestroy(markKeyboardUse(doc));
     removeStaticShell(doc, inject(Router));
   }
 

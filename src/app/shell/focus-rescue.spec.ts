@@ -95,6 +95,24 @@ describe('keeping the keyboard focus on screen', () => {
     },
   );
 
+  it.each([
+    ['the title it was parked on', '#home ion-title'],
+    ['the control that opened an overlay', '#card'],
+  ])(
+    'while a page change ends, takes the focus from %s on the page left to the new page title',
+    (_case, left) => {
+      $('#card').focus();
+      // Both pages are shown until the change has ended; an overlay closes meanwhile and gives
+      // the focus back to what it had on the page being left.
+      $('#categories').classList.remove('ion-page-hidden');
+      fire($('#categories'), 'ionViewDidEnter');
+      $<HTMLElement>(left).tabIndex = -1;
+      $<HTMLElement>(left).focus();
+      settle();
+      expect(document.activeElement).toBe($('#categories-title'));
+    },
+  );
+
   it('leaves the focus alone where it can be seen, and before anything had the focus', () => {
     fire($('#home'), 'ionViewDidEnter');
     settle();
@@ -102,6 +120,16 @@ describe('keeping the keyboard focus on screen', () => {
 
     $('#card').focus();
     fire($('#home'), 'ionViewDidEnter');
+    fire($('ion-modal'), 'didDismiss');
+    settle();
+    expect(document.activeElement).toBe($('#card'));
+  });
+
+  it('leaves the focus on the page under a modal screen whose own page entered', () => {
+    fire($('#home'), 'ionViewDidEnter');
+    $('ion-modal').insertAdjacentHTML('beforeend', '<div class="ion-page" id="sheet"></div>');
+    fire($('#sheet'), 'ionViewDidEnter');
+    $('#card').focus();
     fire($('ion-modal'), 'didDismiss');
     settle();
     expect(document.activeElement).toBe($('#card'));

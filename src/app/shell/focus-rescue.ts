@@ -7,6 +7,10 @@ const isShown: ShownTest = (el) =>
     ? el.checkVisibility({ visibilityProperty: true })
     : el.getClientRects().length > 0);
 
+/** Ionic's overlays and the side menu, which lie over the page rather than in it. */
+const OVERLAYS =
+  'ion-modal, ion-menu, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast';
+
 /** Focuses an element, or the control inside an Ionic element that keeps it in its shadow root. */
 function focusInto(el: HTMLElement): void {
   el.focus({ preventScroll: true });
@@ -29,15 +33,29 @@ export function keepFocusOnScreen(doc: Document, shown: ShownTest = isShown): ()
   /** What had the focus when each open menu or overlay opened. */
   const openers = new Map<EventTarget, HTMLElement | null>();
 
+  /** The page that entered last: while a page change ends, the page left is still shown. */
+  let entered: Element | null = null;
+
   const lost = () => {
     const active = doc.activeElement;
-    return !active || active === doc.body || !shown(active);
+    if (!active || active === doc.body || !shown(active)) return true;
+    // Left on a page being left: both are shown until the change has ended.
+    const page = active.closest('.ion-page');
+    return (
+      !!entered?.isConnected &&
+      !!page &&
+      !active.closest(OVERLAYS) &&
+      !page.contains(entered) &&
+      !entered.contains(active)
+    );
   };
 
-  const pageTitle = () =>
-    [...doc.querySelectorAll<HTMLElement>('ion-title')].find(
+  const pageTitle = () => {
+    const titles = [...doc.querySelectorAll<HTMLElement>('ion-title')].filter(
       (title) => !title.closest('ion-modal, ion-menu') && shown(title),
     );
+    return titles.find((title) => entered?.contains(title)) ?? titles[0];
+  };
 
   const rescue = (opener: HTMLElement | null | undefined) =>
     setTimeout(() => {
@@ -64,13 +82,28 @@ export function keepFocusOnScreen(doc: Document, shown: ShownTest = isShown): ()
     rescue(opener);
   };
   const listeners: [string, EventListener][] = [
-    ['focusin', (e) => (last = e.target as HTMLElement)],
+    [
+      'focusin',
+      (e) => {
+        last = e.target as HTMLElement;
+        // An overlay that closes gives the focus back to what opened it, even on a page that has
+        // been left meanwhile (a purchase that leaves home for the checkout).
+        if (lost()) rescue(null);
+      },
+    ],
     ['ionWillOpen', opening],
     ['ionDidClose', closed],
     // Every overlay of Ionic announces itself so.
     ['willPresent', opening],
     ['didDismiss', closed],
-    ['ionViewDidEnter', () => rescue(null)],
+    [
+      'ionViewDidEnter',
+      (e) => {
+        // A modal screen's page enters too: the page under it stays the one shown.
+        if (e.target instanceof Element && !e.target.closest(OVERLAYS)) entered = e.target;
+        rescue(null);
+      },
+    ],
   ];
   // Page events do not bubble: they are heard on their way down.
   for (const [type, listener] of listeners) doc.addEventListener(type, listener, true);
