@@ -51,6 +51,8 @@ test.describe('toasts stay above the bottom bar', () => {
   test('on the product screen, above its button, and the size choices can be read beside it', async ({
     page,
   }) => {
+    // A small phone, where the choices come last, right above the footer, once scrolled down.
+    await page.setViewportSize({ width: 375, height: 667 });
     await page.goto('/tabs/tab2?category_id=1');
     await visible(page.locator('app-product-card').filter({ hasText: 'Blusa de lino blanca' }))
       .first()
