@@ -1,4 +1,4 @@
-import { Locator, Page, Route } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
 import { expectNoViolationsIn } from './axe-screen';
 import { fillOrder, openCheckout, sendButton } from './checkout-form';
@@ -12,6 +12,7 @@ import {
   shotsDir,
   test,
   visible,
+  writeStore,
 } from './fixtures';
 import { cartLine, cartOrder, newCode } from './records';
 import { serverOrder } from './shop';
@@ -323,4 +324,154 @@ test.describe('order history', () => {
     await expect(h.cards).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/history-empty.png` });
   });
+
+  test('an order the shop does not hold leaves the list; one it holds stays', async ({
+    page,
+    request,
+  }) => {
+    const kept = newCode();
+    await placeOrder(page, kept, '2026-12-22 15:15 PM');
+    await expect.poll(() => serverOrder(request, kept)).not.toBeNull();
+    const gone = newCode();
+    const stored = (await readStore(page, 'my-histories')) as Record<string, unknown>[];
+    const sent = stored.find((o) => o['orderId'] === kept)!;
+    // An order sent from this device that the shop no longer has, with nothing left to send.
+    await writeStore(page, 'my-histories', [...stored, { ...sent, orderId: gone }]);
+    expect(await serverOrder(request, gone)).toBeNull();
+    const answer = await request.get(`/corvessa/api/estado_orden.php?codigo=${gone}`);
+    expect([answer.status(), await answer.json()]).toEqual([200, []]);
+
+    const h = await openHistory(page);
+    await expect(h.cards.locator('h2')).toHaveText([`Pedido ${kept}`]);
+    for (const chip of ['Entregados', 'Anulados']) {
+      await h.chip(chip).click();
+      await expect(h.cards).toHaveCount(0);
+    }
+  });
+
+  test.describe('a receipt the shop refuses', () => {
+    /** A full-size photo as an earlier version stored it, over the shop's 8 MB body limit. */
+    const fullSizeReceipt = (code: string) => ({
+      id: 'full-size-1',
+      code,
+      url: 'http://127.0.0.1/placeholder',
+      body: JSON.stringify({ codigo: code, image: '/9j/' + 'A'.repeat(9_000_000), name: code }),
+      due: 0,
+      gap: 3000,
+      conflictIsDelivered: false,
+      attempts: 0,
+    });
+
+    /** Places a cash order, then leaves a refused full-size receipt for it in the outbox. */
+    async function orderWithRefusedReceipt(page: Page, request: APIRequestContext) {
+      const code = newCode();
+      await placeOrder(page, code, '2026-12-22 15:15 PM');
+      await expect
+        .poll(async () => (await serverOrder(request, code))?.payment_updates.length, {
+          timeout: 10_000,
+        })
+        .toBe(1);
+      const url = new URL('/corvessa/api/uploadVolley.php', page.url()).href;
+      const refused = page.waitForResponse(
+        (r) => r.url().endsWith('/api/uploadVolley.php') && r.status() === 413,
+      );
+      await writeStore(page, 'outbox', [{ ...fullSizeReceipt(code), url }]);
+      await page.goto('/tabs/orders');
+      await refused;
+      const card = historyScreen(page).card(code);
+      await expect(card.getByRole('alert')).toHaveText(
+        'La tienda no aceptó la foto del comprobante. Elige otra foto para enviarla de nuevo.Elegir otra foto',
+      );
+      return { code, card };
+    }
+
+    test('a cancellation still reaches the shop', async ({ page, request }) => {
+      const { code, card } = await orderWithRefusedReceipt(page, request);
+      await expect(card.getByText(WAITING)).toHaveCount(0);
+      await expect(button(card, 'Reintentar')).toHaveCount(0);
+      await card.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/history-receipt-refused.png` });
+
+      await button(card, 'Ver detalles').click();
+      const detail = modal(page, 'Detalle de la compra');
+      await button(detail, 'ANULAR PEDIDO').click();
+      await button(page.locator('ion-alert'), 'Aceptar').click();
+      await expect(detail).toHaveCount(0);
+      await expect.poll(async () => (await serverOrder(request, code))?.estado).toBe('2');
+      const h = historyScreen(page);
+      await h.chip('Anulados').click();
+      await expect(h.cards.locator('h2')).toHaveText([`Pedido ${code}`]);
+      expect((await serverOrder(request, code))!.receipts).toEqual([]);
+    });
+
+    test('a 12-megapixel photo chosen in its place goes scaled down to 1600 px', async ({
+      page,
+      request,
+    }) => {
+      const { code, card } = await orderWithRefusedReceipt(page, request);
+      await button(card, 'Elegir otra foto').click();
+      const upload = modal(page, 'Comprobante');
+      await pickFile(page, button(upload, 'Adjuntar Pago'), {
+        name: 'recibo.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await twelveMegapixelPhoto(page),
+      });
+      await expect(button(upload, 'Enviar comprobante')).toBeEnabled();
+      const [width, height] = await upload
+        .locator('img.preview')
+        .evaluate(async (img: HTMLImageElement) => {
+          await img.decode();
+          return [img.naturalWidth, img.naturalHeight];
+        });
+      expect([width, height]).toEqual([1600, 1200]);
+      await button(upload, 'Enviar comprobante').click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await button(upload, 'Volver').click();
+      await expect
+        .poll(async () => (await serverOrder(request, code))?.receipts.length, { timeout: 15_000 })
+        .toBe(1);
+      await expect.poll(() => readStore(page, 'outbox')).toEqual([]);
+      await expect(historyScreen(page).card(code).getByRole('alert')).toHaveCount(0);
+    });
+  });
 });
+
+/** A phone camera's 4000 × 3000 photo of a printed receipt, as its JPEG file. */
+async function twelveMegapixelPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = '#ecebe4';
+    c.fillRect(0, 0, 4000, 3000);
+    // Sensor grain, so that the file weighs what a camera's does.
+    const grain = c.getImageData(0, 0, 4000, 3000);
+    for (let i = 0; i < grain.data.length; i += 4) {
+      const n = (Math.random() - 0.5) * 40;
+      grain.data[i] += n;
+      grain.data[i + 1] += n;
+      grain.data[i + 2] += n;
+    }
+    c.putImageData(grain, 0, 0);
+    c.fillStyle = '#222';
+    c.font = '90px monospace';
+    for (let line = 0; line < 24; line++) {
+      c.fillText(
+        `DEPOSITO ${String(line).padStart(2, '0')}   Bs 123.45   REF 0098${line}`,
+        400,
+        300 + line * 110,
+      );
+    }
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92),
+    );
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}

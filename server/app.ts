@@ -57,7 +57,7 @@ export interface ShopServer {
 }
 
 // An 8 MB picture is about 10.7 MB as Base64, so bodies may be a little larger than pictures.
-const DEFAULT_MAX_BODY = 12 * 1024 * 1024;
+const DEFAULT_MAX_BODY = 8 * 1024 * 1024;
 const DEFAULT_MAX_IMAGE = 8 * 1024 * 1024;
 
 /** The request's path as routed: runs of slashes collapsed, escapes decoded. */

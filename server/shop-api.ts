@@ -103,8 +103,8 @@ function catalogueReads(scope: FastifyInstance, app: ServerContext): void {
     (request, reply) => {
       const code = text(fields(request.query)['codigo']);
       const estado = store.orderState(code);
-      if (estado === undefined) throw new HttpError(404, `no order ${code}`);
-      return noStore(reply).send({ estado });
+      // An empty list is how the shop says it holds no order with that code.
+      return noStore(reply).send(estado === undefined ? [] : { estado });
     },
   );
 }

@@ -29,7 +29,7 @@ const receipts = () =>
   );
 const estado = async (code: string) => {
   const response = await fetch(`${shop.base}/corvessa/api/estado_orden.php?codigo=${code}`);
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  return { status: response.status, body: (await response.json()) as unknown };
 };
 
 async function placeOrder(code: string, extra: Record<string, string> = {}): Promise<void> {
@@ -275,10 +275,8 @@ describe('order state and cancellation', () => {
     assert.deepEqual((await estado('STATE0001')).body, { estado: '0' });
   });
 
-  it('answers 404 with a JSON error for codes it does not hold', async () => {
-    const unknown = await estado('UNKNOWN01');
-    assert.equal(unknown.status, 404);
-    assert.equal(unknown.body['ok'], false);
+  it('answers an empty state for a code it does not hold, and refuses to cancel it', async () => {
+    assert.deepEqual(await estado('UNKNOWN01'), { status: 200, body: [] });
     const cancel = await postForm(shop.base, '/corvessa/api/api.php?cancel_order', {
       code: 'UNKNOWN01',
     });

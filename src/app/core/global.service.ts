@@ -227,7 +227,7 @@ export class GlobalService {
   sendOrden(form: OrderForm): Promise<boolean> {
     const now = Date.now();
     return this.outbox.addAndTry([
-      this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true),
+      { ...this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true), leads: true },
       ...this.followUps(form, now),
     ]);
   }
@@ -237,10 +237,10 @@ export class GlobalService {
     return this.outbox.add(this.followUps(form, Date.now()));
   }
 
-  /** The receipt picture 3 s from now; nothing without a picture. */
+  /** The receipt picture 3 s from now, in place of one the shop refused; nothing without one. */
   async updatePago2(form: ReceiptUpload): Promise<void> {
     if (!form.image) return;
-    await this.outbox.add([this.receiptPost(form, Date.now() + FOLLOW_UP_DELAY_MS)]);
+    await this.outbox.replaceStuck([this.receiptPost(form, Date.now() + FOLLOW_UP_DELAY_MS)]);
   }
 
   success_order(form: PaymentSuccess): Promise<void> {

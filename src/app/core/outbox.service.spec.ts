@@ -317,6 +317,68 @@ describe('order posts through the outbox', () => {
       expect(held).toMatchObject({ url: global.POST_UPDATE_ORDER, stuck: true, lastStatus: 404 });
     });
 
+    it.each([
+      ['its receipt refused with 413', 413],
+      ['its receipt refused with 400', 400],
+    ])(
+      'sends a cancellation of an order with %s; a second photo takes the refused one’s place',
+      async (_, status) => {
+        void global.sendOrden(orderForm({ tipo_pago: '1' }));
+        (await posted(global.POST_ORDER)).flush('ok');
+        await after(3000);
+        (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+        await after(3000);
+        fail(await posted(global.POST_UPDATE_FILE), status);
+        await idle();
+        expect(outbox.stuckCodes()).toEqual([CODE]);
+
+        await global.cancel_order(CODE);
+        const cancel = await posted(global.POST_CANCEL_ORDER);
+        expect(cancel.request.body).toBe(`code=${CODE}`);
+        cancel.flush('ok');
+        await idle();
+
+        await global.updatePago2({ code: CODE, image: '/9j/4AAQSmaller' });
+        await after(3000);
+        const second = await posted(global.POST_UPDATE_FILE);
+        expect(second.request.body).toContain('/9j/4AAQSmaller');
+        second.flush('ok');
+        await idle();
+        expect(outbox.stuckCodes()).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['as this version stores it', {}],
+      ['as an older version stored it', { leads: undefined }],
+    ])('holds the cancellation back behind a refused order post, %s', async (_, over) => {
+      const refused: OutboxPost = {
+        id: 'refused-1',
+        code: CODE,
+        url: global.POST_ORDER,
+        body: orderPostBody(orderForm()),
+        due: 0,
+        gap: 0,
+        conflictIsDelivered: true,
+        leads: true,
+        attempts: 1,
+        stuck: true,
+        lastStatus: 400,
+        ...over,
+      };
+      await TestBed.inject(StorageService).modify(OUTBOX_KEY, () => [refused]);
+      boot();
+      outbox.start();
+      await global.cancel_order(CODE);
+      await nothingFor(10 * 60_000);
+      await outbox.retry(CODE);
+      (await posted(global.POST_ORDER)).flush('ok');
+      await idle();
+      (await posted(global.POST_CANCEL_ORDER)).flush('ok');
+      await idle();
+      expect(await outbox.pending()).toEqual([]);
+    });
+
     it('does not count tries made while the device is offline', async () => {
       outbox.start();
       const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);

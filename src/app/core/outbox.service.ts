@@ -35,6 +35,12 @@ export interface OutboxPost {
   gap: number;
   /** A 409 answer means the backend already holds what this post carries. */
   conflictIsDelivered: boolean;
+  /**
+   * The later posts of the order depend on this one (the order post itself): while it is held
+   * back, they all wait. Posts stored without it read it from `conflictIsDelivered`, which only
+   * the order post carried.
+   */
+  leads?: boolean;
   /** Failed tries that count towards the limit; they also set the pause before the next one. */
   attempts: number;
   /**
@@ -68,11 +74,36 @@ function attemptsOf(post: OutboxPost): number {
   return Number.isFinite(post.attempts) ? post.attempts : 0;
 }
 
-/** The first waiting post of each order, the only ones that may go out now. */
+function leads(post: OutboxPost): boolean {
+  return post.leads ?? post.conflictIsDelivered === true;
+}
+
+/** Held back because the backend said no to it, not because it could not be reached. */
+export function refusedForGood(post: OutboxPost): boolean {
+  const status = post.lastStatus ?? 0;
+  return post.stuck === true && status >= 400 && status < 500 && !PASSING_STATUSES.has(status);
+}
+
+/**
+ * The posts that may go out now: the first waiting post of each order. A post the backend
+ * refused holds back only the later posts sent to its own address (a second photo waits behind
+ * the first), so a refused photo does not keep a cancellation from the shop; any other held-back
+ * post, and a refused order post, holds back the whole order.
+ */
 function sendable(list: OutboxPost[]): OutboxPost[] {
-  const firsts = new Map<string, OutboxPost>();
-  for (const p of list) if (!firsts.has(p.code)) firsts.set(p.code, p);
-  return [...firsts.values()].filter((p) => !p.stuck);
+  const heads: OutboxPost[] = [];
+  const closed = new Set<string>();
+  const refusedAddresses = new Set<string>();
+  for (const p of list) {
+    if (closed.has(p.code) || refusedAddresses.has(`${p.code} ${p.url}`)) continue;
+    if (p.stuck && refusedForGood(p) && !leads(p)) {
+      refusedAddresses.add(`${p.code} ${p.url}`);
+      continue;
+    }
+    closed.add(p.code);
+    if (!p.stuck) heads.push(p);
+  }
+  return heads;
 }
 
 /** Drops the delivered post; the next post of its order keeps its distance from this delivery. */
@@ -225,6 +256,20 @@ export class OutboxService implements OnDestroy {
   /** The held-back posts, read afresh from the store. */
   async stuckOnes(): Promise<OutboxPost[]> {
     return (await this.pending()).filter((p) => p.stuck);
+  }
+
+  /**
+   * Stores the posts in one write in place of the held-back posts of the same order and address
+   * (a new photo for one the backend refused), and sends them when due.
+   */
+  async replaceStuck(posts: NewPost[]): Promise<void> {
+    const entries = posts.map((p) => ({ ...p, id: this.newId(), attempts: 0 }));
+    const replaced = new Set(entries.map((p) => `${p.code} ${p.url}`));
+    await this.change((list) => [
+      ...list.filter((p) => !(p.stuck && replaced.has(`${p.code} ${p.url}`))),
+      ...entries,
+    ]);
+    void this.pump();
   }
 
   /** Clears the hold on the posts of an order and sends them again from a fresh count. */

@@ -79,7 +79,8 @@ import {
   taxCurrencyOf,
 } from './checkout-reads';
 import { MapComponent } from './map/map.component';
-import { PHOTO_LIBRARY, pickPhoto } from '../../shared/ui/photo-library';
+import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
+import { pickReceiptPhoto } from '../../shared/ui/receipt-photo';
 import { buildOrderForm } from './order-form';
 import { PaymentComponent } from './payment/payment.component';
 import { OrderWrites, SubmissionOutcome, awaitSubmission } from './submission';
@@ -369,8 +370,7 @@ export class ForgetPasswordComponent {
 
   async openFile(): Promise<void> {
     try {
-      const photo = await pickPhoto(this.photos, 70);
-      const data = photo.base64String ?? '';
+      const data = await pickReceiptPhoto(this.photos);
       this.base64Image.set(`data:image/jpg;base64,${data}`);
       this.profile_temp.update((p) => ({ ...p, image: data }));
     } catch (err) {

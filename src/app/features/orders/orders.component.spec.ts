@@ -9,6 +9,7 @@ import { OutboxPost, OutboxService } from '../../core/outbox.service';
 import { PagesService } from '../../core/pages.service';
 import { StorageService } from '../../core/storage.service';
 import { OverlayService } from '../../shared/ui/overlays';
+import { ComprobanteComponent } from './comprobante/comprobante.component';
 import { CartOldComponent } from './order-old/cart-old.component';
 import {
   LOADING_MESSAGE,
@@ -16,12 +17,15 @@ import {
   OrdersComponent,
   RETRY_TOAST,
   STUCK_TEXT,
+  RECEIPT_REFUSED_TEXT,
+  CHOOSE_AGAIN,
   WAITING_TEXT,
 } from './orders.component';
 
 const NBSP = '\u00a0';
 const BASE = 'http://shop.test/corvessa/';
 const POST_ORDER = `${BASE}api/api.php?post_order`;
+const RECEIPT_URL = `${BASE}api/uploadVolley.php`;
 
 const profile = (priceSend: number | string = 20) => ({ full_name: 'Ana', priceSend }) as Profile;
 
@@ -85,7 +89,7 @@ describe('OrdersComponent', () => {
   let states: StateAnswers;
   let pending: Partial<OutboxPost>[];
   let delivered: Subject<OutboxPost>;
-  const stuckCodes = signal<readonly string[]>([]);
+  const stuck = signal<readonly Partial<OutboxPost>[]>([]);
   const retry = vi.fn(async (_code: string) => undefined);
   let closeModal: () => void;
   const loading = { close: vi.fn() };
@@ -135,7 +139,7 @@ describe('OrdersComponent', () => {
     states = new StateAnswers();
     pending = [];
     delivered = new Subject();
-    stuckCodes.set([]);
+    stuck.set([]);
     TestBed.configureTestingModule({
       imports: [OrdersComponent],
       providers: [
@@ -153,7 +157,7 @@ describe('OrdersComponent', () => {
           useValue: {
             POST_ORDER,
             POST_CANCEL_ORDER: `${BASE}api/api.php?cancel_order`,
-            POST_UPDATE_FILE: `${BASE}api/uploadVolley.php`,
+            POST_UPDATE_FILE: RECEIPT_URL,
           },
         },
         { provide: StorageService, useValue: { getOrder: async () => structuredClone(history) } },
@@ -162,7 +166,7 @@ describe('OrdersComponent', () => {
           useValue: {
             pending: async () => pending,
             delivered$: delivered.asObservable(),
-            stuckCodes,
+            stuck,
             retry,
           },
         },
@@ -297,8 +301,8 @@ describe('OrdersComponent', () => {
 
   it('shows a post the shop refused with "Reintentar", which sends it again', async () => {
     history = [order('STUCK0001'), order('FINE00001')];
-    pending = [{ code: 'STUCK0001', url: POST_ORDER, stuck: true }];
-    stuckCodes.set(['STUCK0001']);
+    pending = [{ code: 'STUCK0001', url: POST_ORDER, stuck: true, lastStatus: 400 }];
+    stuck.set(pending);
     await open();
     states.fail('STUCK0001');
     states.answer('FINE00001', { estado: '0' });
@@ -312,9 +316,50 @@ describe('OrdersComponent', () => {
     await settle();
     expect(retry).toHaveBeenCalledWith('STUCK0001');
     expect(overlays.toast).toHaveBeenCalledWith(RETRY_TOAST, 2000);
-    stuckCodes.set([]);
+    stuck.set([]);
     await settle();
     expect(el().querySelector('.stuck')).toBeNull();
+  });
+
+  it.each([
+    ['the order post, refused', POST_ORDER, 400, [STUCK_TEXT], ['Reintentar']],
+    ['the order post, after too many tries', POST_ORDER, 503, [STUCK_TEXT], ['Reintentar']],
+    ['the receipt, refused as too large', RECEIPT_URL, 413, [RECEIPT_REFUSED_TEXT], [CHOOSE_AGAIN]],
+    ['the receipt, after too many tries', RECEIPT_URL, 0, [STUCK_TEXT], ['Reintentar']],
+  ])(
+    'says what holds back %s, once, and offers what can help',
+    async (_, url, lastStatus, texts, offers) => {
+      history = [order('STUCK0001')];
+      pending = [{ code: 'STUCK0001', url, stuck: true, lastStatus }];
+      stuck.set(pending);
+      await open();
+      // The shop does not have an order whose order post is still on the device.
+      states.answer('STUCK0001', url === POST_ORDER ? [] : { estado: '0' });
+      await settle();
+      const [card] = cards();
+      const notes = [...card.querySelectorAll('.stuck p, .waiting')].map((n) =>
+        n.textContent!.trim(),
+      );
+      expect(notes).toEqual(texts);
+      const actions = [...card.querySelectorAll('.stuck ion-button')].map((b) =>
+        b.textContent!.trim(),
+      );
+      expect(actions).toEqual(offers);
+    },
+  );
+
+  it('opens the receipt screen again from a refused receipt', async () => {
+    history = [order('STUCK0001')];
+    stuck.set([{ code: 'STUCK0001', url: RECEIPT_URL, stuck: true, lastStatus: 413 }]);
+    await open();
+    states.answer('STUCK0001', { estado: '0' });
+    await settle();
+    button(cards()[0], CHOOSE_AGAIN)!.click();
+    await settle();
+    expect(modalCtrl.create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: ComprobanteComponent }),
+    );
+    expect(retry).not.toHaveBeenCalled();
   });
 
   it('reselects "Procesando" with every answer, also after the customer chose another chip', async () => {

@@ -30,7 +30,7 @@ import { alertCircleOutline, cloudOfflineOutline, receiptOutline } from 'ionicon
 
 import { GlobalService } from '../../core/global.service';
 import { Order, OrderState, ReceiptEntry, TaxCurrency } from '../../core/models';
-import { OutboxService } from '../../core/outbox.service';
+import { OutboxService, refusedForGood } from '../../core/outbox.service';
 import { PagesService } from '../../core/pages.service';
 import { HISTORIES_KEY, StorageService } from '../../core/storage.service';
 import { moneyText } from '../../shared/money';
@@ -55,6 +55,9 @@ export const WAITING_TEXT = 'Pedido guardado: se enviará a la tienda cuando ten
 export const STUCK_TEXT =
   'No pudimos entregar este pedido a la tienda. Revisa tu conexión y vuelve a intentarlo.';
 export const RETRY_TOAST = 'Volvemos a enviar tu pedido a la tienda';
+export const RECEIPT_REFUSED_TEXT =
+  'La tienda no aceptó la foto del comprobante. Elige otra foto para enviarla de nuevo.';
+export const CHOOSE_AGAIN = 'Elegir otra foto';
 const EMPTY_TEXTS = [
   'No tienes pedidos entregados',
   'No tienes pedidos en proceso',
@@ -133,8 +136,21 @@ export class OrdersComponent {
   readonly IN_PROCESS = IN_PROCESS;
   readonly waitingText = WAITING_TEXT;
   readonly stuckText = STUCK_TEXT;
-  /** Orders with a post that the outbox holds back until the customer asks to try again. */
-  private readonly stuckCodes = computed(() => new Set(this.outbox.stuckCodes()));
+  readonly receiptRefusedText = RECEIPT_REFUSED_TEXT;
+  readonly chooseAgain = CHOOSE_AGAIN;
+  /**
+   * Orders with a post that the outbox holds back until the customer asks to try again, and
+   * orders whose receipt photo the shop refused: sending that photo again would not help.
+   */
+  private readonly held = computed(() => {
+    const stuck = new Set<string>();
+    const refusedReceipts = new Set<string>();
+    for (const post of this.outbox.stuck()) {
+      const receipt = post.url === this.global.POST_UPDATE_FILE && refusedForGood(post);
+      (receipt ? refusedReceipts : stuck).add(post.code);
+    }
+    return { stuck, refusedReceipts };
+  });
   readonly emptyTexts = EMPTY_TEXTS;
 
   /** Answers of a load that a newer load has replaced are dropped. */
@@ -355,7 +371,11 @@ export class OrdersComponent {
   }
 
   isStuck(order: Order): boolean {
-    return this.stuckCodes().has(String(order.orderId));
+    return this.held().stuck.has(String(order.orderId));
+  }
+
+  receiptRefused(order: Order): boolean {
+    return this.held().refusedReceipts.has(String(order.orderId));
   }
 
   /** Sends the held-back posts of the order again, in their order. */

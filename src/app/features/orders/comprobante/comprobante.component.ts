@@ -22,10 +22,10 @@ import { arrowBack, cloudUploadOutline, sendOutline } from 'ionicons/icons';
 
 import { PagesService } from '../../../core/pages.service';
 import { OverlayService } from '../../../shared/ui/overlays';
-import { PHOTO_LIBRARY, pickPhoto } from '../../../shared/ui/photo-library';
+import { PHOTO_LIBRARY } from '../../../shared/ui/photo-library';
+import { pickReceiptPhoto } from '../../../shared/ui/receipt-photo';
 import { HistoryOrder } from '../order-rules';
 import { focusControl } from '../../../shared/ui/return-focus';
-import { JPEG_QUALITY, jpegBase64 } from './jpeg';
 
 export const UPLOAD_PLACEHOLDER = 'assets/images/upload-512.jpg';
 export const SENDING_MESSAGE = 'Enviando comprobante...';
@@ -76,8 +76,7 @@ export class ComprobanteComponent {
   async openFile(): Promise<void> {
     let data: string;
     try {
-      const photo = await pickPhoto(this.photos, JPEG_QUALITY);
-      data = await jpegBase64(photo);
+      data = await pickReceiptPhoto(this.photos);
     } catch (err) {
       if (!isCancel(err)) void this.overlays.toast(PICK_FAILED, TOAST_MS);
       return;
