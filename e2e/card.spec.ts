@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 
 import {
   continueToCardPayment,
@@ -7,7 +7,7 @@ import {
   openCheckout,
   sendButton,
 } from './checkout-form';
-import { expect, pressBack, readStore, shotsDir, test } from './fixtures';
+import { choose, expect, pressBack, readStore, shotsDir, test } from './fixtures';
 import { cartLine, cartOrder, newCode } from './records';
 import { serverOrder } from './shop';
 
@@ -183,5 +183,106 @@ test.describe('card payment', () => {
         await expect(page.locator('ion-alert')).toHaveCount(0);
       });
     }
+  });
+  test.describe('a gateway that answers late', () => {
+    /** Holds back the gateway's answers to new transactions until the test lets each go. */
+    async function holdTransactions(page: Page, held: number): Promise<(() => Promise<void>)[]> {
+      const releases: (() => Promise<void>)[] = [];
+      let seen = 0;
+      await page.route('**/api/payments/transaction', async (route: Route) => {
+        if (seen++ >= held) return route.continue();
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        releases.push(async () => {
+          release();
+          await done;
+        });
+        const done = released.then(async () => {
+          // The app may have given up on the request by now, which is as good as ignoring it.
+          const answer = await route.fetch().catch(() => null);
+          if (answer) await route.fulfill({ response: answer }).catch(() => undefined);
+        });
+        await done;
+      });
+      return releases;
+    }
+
+    const postsOfOrders = (posts: string[]) =>
+      posts.filter((url) => url.endsWith('api.php?post_order'));
+
+    test('an answer that arrives after a cash order was sent opens nothing and sends nothing', async ({
+      page,
+      request,
+    }) => {
+      const code = newCode();
+      const posts = shopPosts(page);
+      const asked = statusRequests(page);
+      const release = await holdTransactions(page, 1);
+      await openCheckout(page, blusasAndTop(code));
+      await fillOrder(page, { payment: 'Pagos con tarjeta' });
+      await sendButton(page).click();
+      await page
+        .locator('ion-alert', { hasText: 'Realizar pedido ahora' })
+        .getByRole('button', { name: 'Continuar' })
+        .click();
+      await expect.poll(() => release.length).toBe(1);
+
+      await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
+      await sendButton(page).click();
+      await expectOrderSent(page);
+      await release[0]();
+
+      // The payment type follows three seconds after the order: by then a wrongly opened
+      // payment screen would have polled the gateway.
+      await expect
+        .poll(async () => (await serverOrder(request, code))?.payment_updates.length, {
+          timeout: 15_000,
+        })
+        .toBe(1);
+      const order = (await serverOrder(request, code))!;
+      expect(order.payment_updates.map((u) => [u.tipo_pago, u.exito_pago])).toEqual([['0', '0']]);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      expect(asked).toEqual([]);
+      expect(postsOfOrders(posts)).toHaveLength(1);
+    });
+
+    test('a second "Enviar pedido" while the first answer is out shows one payment screen and sends the order once', async ({
+      page,
+      request,
+    }) => {
+      const code = newCode();
+      const posts = shopPosts(page);
+      const messages = messageBoxes(page);
+      const release = await holdTransactions(page, 1);
+      await openCheckout(page, blusasAndTop(code));
+      await fillOrder(page, { payment: 'Pagos con tarjeta' });
+      await sendButton(page).click();
+      await page
+        .locator('ion-alert', { hasText: 'Realizar pedido ahora' })
+        .getByRole('button', { name: 'Continuar' })
+        .click();
+      await expect.poll(() => release.length).toBe(1);
+
+      await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
+      await choose(page, 'Seleccione su forma de Pago', 'Pagos con tarjeta');
+      await continueToCardPayment(page);
+      await release[0]();
+      await expect(paymentTitle(page)).toHaveText('esperando...');
+      await page.screenshot({ path: `${SHOTS}/second-attempt.png` });
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+
+      await gatewayPage(page).getByRole('button', { name: 'Aprobar pago' }).click();
+      await expectOrderSent(page);
+      expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
+      await expect
+        .poll(async () => (await serverOrder(request, code))?.payment_updates.length, {
+          timeout: 15_000,
+        })
+        .toBe(2);
+      const order = (await serverOrder(request, code))!;
+      expect(order.pagado).toBe(true);
+      expect(postsOfOrders(posts)).toHaveLength(1);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    });
   });
 });

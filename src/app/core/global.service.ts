@@ -223,12 +223,16 @@ export class GlobalService {
    * Posts the order, its payment type 3 s later and, with a receipt picture, the picture 3 s
    * after that. Resolves with whether the order post was delivered on its first try. The other
    * senders resolve as soon as their post is stored, without waiting for the backend.
+   *
+   * A card payment's success update joins the same write, so that an app closed right after the
+   * approval still delivers both; it goes last, after the payment type's "not paid".
    */
-  sendOrden(form: OrderForm): Promise<boolean> {
+  sendOrden(form: OrderForm, paid?: PaymentSuccess): Promise<boolean> {
     const now = Date.now();
     return this.outbox.addAndTry([
       { ...this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true), leads: true },
       ...this.followUps(form, now),
+      ...(paid ? [this.successPost(paid, now)] : []),
     ]);
   }
 
@@ -244,8 +248,7 @@ export class GlobalService {
   }
 
   success_order(form: PaymentSuccess): Promise<void> {
-    const body = paymentUpdateBody(form.code, form.tipo_pago, form.exito_pago);
-    return this.outbox.add([this.post(form.code, this.POST_UPDATE_ORDER, body, Date.now())]);
+    return this.outbox.add([this.successPost(form, Date.now())]);
   }
 
   cancel_order(code: string): Promise<void> {
@@ -264,6 +267,11 @@ export class GlobalService {
     );
     if (!form.image) return [payment];
     return [payment, this.receiptPost(form, orderPostAt + 2 * FOLLOW_UP_DELAY_MS)];
+  }
+
+  private successPost(form: PaymentSuccess, due: number): NewPost {
+    const body = paymentUpdateBody(form.code, form.tipo_pago, form.exito_pago);
+    return this.post(form.code, this.POST_UPDATE_ORDER, body, due);
   }
 
   private receiptPost(form: ReceiptUpload, due: number): NewPost {

@@ -247,6 +247,35 @@ describe('order posts through the outbox', () => {
     expect(await outbox.pending()).toEqual([]);
   });
 
+  it('stores a paid card order with its success update in one write, delivered after a restart', async () => {
+    const writes = vi.spyOn(TestBed.inject(StorageService), 'modify');
+    const paid = { code: 'AB12CD34E', tipo_pago: '2', exito_pago: '1' };
+    void global.sendOrden(orderForm({ image: '', tipo_pago: '2' }), paid);
+    await idle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect((await outbox.pending()).map((p) => [p.url, p.body.slice(0, 60)])).toEqual([
+      [global.POST_ORDER, expect.stringContaining('email=')],
+      [global.POST_UPDATE_ORDER, payment('2')],
+      [global.POST_UPDATE_ORDER, payment('2', '1')],
+    ]);
+    // The app is killed before anything went out: the next run delivers all three, in turn.
+    http.match(() => true);
+    writes.mockRestore();
+    boot();
+    outbox.start();
+    (await posted(global.POST_ORDER)).flush('ok');
+    await after(3000);
+    const update = await posted(global.POST_UPDATE_ORDER);
+    expect(update.request.body).toBe(payment('2'));
+    update.flush('ok');
+    await idle();
+    const mark = await posted(global.POST_UPDATE_ORDER);
+    expect(mark.request.body).toBe(payment('2', '1'));
+    mark.flush('ok');
+    await idle();
+    expect(await outbox.pending()).toEqual([]);
+  });
+
   describe('posts that cannot get through', () => {
     const CODE = 'AB12CD34E';
     const pauses = Array.from({ length: MAX_ATTEMPTS - 1 }, (_, i) =>

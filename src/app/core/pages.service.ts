@@ -56,9 +56,12 @@ export class PagesService {
     return this.global.getCupon(code);
   }
 
-  /** Resolves with whether the order post was delivered on its first try. */
-  sendRequired(form: OrderForm): Promise<boolean> {
-    return this.global.sendOrden(form);
+  /**
+   * Resolves with whether the order post was delivered on its first try. A paid card order's
+   * success update is stored with the order's own posts.
+   */
+  sendRequired(form: OrderForm, paid?: PaymentSuccess): Promise<boolean> {
+    return this.global.sendOrden(form, paid);
   }
 
   cancelOrder(data: string): Promise<void> {

@@ -155,19 +155,29 @@ describe('the transaction of an answer', () => {
 });
 
 describe('the payment page address', () => {
+  const GATEWAY = 'https://banipay.example.com:8443/api/payments/transaction';
+  const DEMO = (host: string) => `http://${host}/api/payments/transaction`;
   it.each([
-    ['https://banipay.example.com:8443/pay/1', true],
-    ['http://127.0.0.1:8100/demo/pay/1/2', true],
-    ['http://localhost:4200/demo/pay', true],
-    ['http://[::1]:8100/demo/pay', true],
-    ['http://banipay.example.com/pay/1', false],
-    ['http://127.0.0.1.example.com/pay', false],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<p>x</p>', false],
-    ['//banipay.example.com/pay', false],
-    ['', false],
-  ])('%j is framed: %s', (url, framed) => {
-    expect(framableUrl(url)).toBe(framed);
+    ['https://banipay.example.com:8443/pay/1', GATEWAY, true],
+    ['https://banipay.example.com/pay/1', GATEWAY, true],
+    ['http://127.0.0.1:8100/demo/pay/1/2', DEMO('127.0.0.1:8100'), true],
+    ['http://localhost:4200/demo/pay', DEMO('localhost:4200'), true],
+    ['http://[::1]:8100/demo/pay', DEMO('[::1]:8100'), true],
+    // Any other host is never framed, however safe its address looks.
+    ['https://pay.example.com/p-1', GATEWAY, false],
+    ['https://banipay.example.com.evil.test/pay', GATEWAY, false],
+    ['https://example.com/pay', GATEWAY, false],
+    ['http://127.0.0.1:8100/demo/pay', GATEWAY, false],
+    ['http://localhost:4200/demo/pay', DEMO('127.0.0.1:4200'), false],
+    ['http://banipay.example.com/pay/1', GATEWAY, false],
+    ['http://127.0.0.1.example.com/pay', DEMO('127.0.0.1.example.com'), false],
+    ['javascript:alert(1)', GATEWAY, false],
+    ['data:text/html,<p>x</p>', GATEWAY, false],
+    ['//banipay.example.com/pay', GATEWAY, false],
+    ['', GATEWAY, false],
+    ['https://banipay.example.com/pay/1', '', false],
+  ])('%j is framed for the gateway %j: %s', (url, gateway, framed) => {
+    expect(framableUrl(url, gateway)).toBe(framed);
   });
 });
 

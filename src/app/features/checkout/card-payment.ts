@@ -110,14 +110,22 @@ export function transactionOf(answer: TransactionAnswer | null | undefined): Tra
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
-/** Only a payment page over HTTPS, or over HTTP on this device for the demo gateway, is framed. */
-export function framableUrl(url: string): boolean {
-  let parsed: URL;
+function parsed(url: string): URL | null {
   try {
-    parsed = new URL(url);
+    return new URL(url);
   } catch {
-    return false;
+    return null;
   }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && LOOPBACK.test(parsed.hostname);
+}
+
+/**
+ * Only a payment page on the gateway's own host (that of its configured endpoint) is framed:
+ * over HTTPS, or over HTTP on this device for the demo gateway.
+ */
+export function framableUrl(url: string, gatewayUrl: string): boolean {
+  const page = parsed(url);
+  const gateway = parsed(gatewayUrl);
+  if (!page || !gateway || page.hostname !== gateway.hostname) return false;
+  if (page.protocol === 'https:') return true;
+  return page.protocol === 'http:' && LOOPBACK.test(page.hostname);
 }

@@ -56,6 +56,8 @@ const storedProfile: Profile = {
   phone: '70123456',
 };
 
+const GATEWAY = 'https://pay.example.com:8443/api/payments/transaction';
+
 const TRANSACTION = {
   paymentId: 'p-1',
   externalCode: CODE,
@@ -80,6 +82,8 @@ describe('ForgetPasswordComponent card payment', () => {
   let alerts: { buttons: { text: string; handler?: () => void }[] }[];
   let screens: FakePaymentScreen[];
   let statusAnswers: Subject<TransactionStatus>[];
+  /** While set, a payment screen asked for is not up (nor connected) before it resolves. */
+  let screenGate: Promise<void> | null;
   const pages = {
     getTaxCurrency: vi.fn(),
     getIsFacture: vi.fn(),
@@ -87,7 +91,6 @@ describe('ForgetPasswordComponent card payment', () => {
     getHelps: vi.fn(),
     getCountries: vi.fn(),
     sendRequired: vi.fn(),
-    success_order: vi.fn(),
     payAmount: vi.fn(),
     getStatusTransaction: vi.fn(),
   };
@@ -95,6 +98,7 @@ describe('ForgetPasswordComponent card payment', () => {
 
   const modalCtrl = {
     create: vi.fn(async (opts: { component: unknown; componentProps: Record<string, unknown> }) => {
+      if (screenGate) await screenGate;
       let closed!: (value: unknown) => void;
       const didDismiss = new Promise((resolve) => (closed = resolve));
       const fake: FakePaymentScreen = {
@@ -152,6 +156,7 @@ describe('ForgetPasswordComponent card payment', () => {
     alerts = [];
     screens = [];
     statusAnswers = [];
+    screenGate = null;
     pages.getTaxCurrency.mockReturnValue(of({ tax: 13, currency_code: 'Bs', orden_moneda: 0 }));
     pages.getIsFacture.mockReturnValue(of({ is_facture: 0 }));
     pages.getShipping.mockReturnValue(
@@ -162,9 +167,6 @@ describe('ForgetPasswordComponent card payment', () => {
     pages.sendRequired.mockReset().mockImplementation(async () => {
       events.push('order posted');
       return true;
-    });
-    pages.success_order.mockReset().mockImplementation(async () => {
-      events.push('success update');
     });
     pages.payAmount.mockReset().mockReturnValue(of({ ...TRANSACTION, paymentStatus: 'STARTED' }));
     pages.getStatusTransaction.mockReset().mockImplementation(() => {
@@ -221,6 +223,7 @@ describe('ForgetPasswordComponent card payment', () => {
     TestBed.overrideComponent(ForgetPasswordComponent, {
       set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
+    Object.defineProperty(TestBed.inject(GlobalService), 'BANIPAY', { value: GATEWAY });
     storage = TestBed.inject(StorageService);
     await storage.setProfile(storedProfile, PROFILE_KEY);
     await storage.modify(HISTORIES_KEY, () => [order()]);
@@ -275,7 +278,8 @@ describe('ForgetPasswordComponent card payment', () => {
     ]);
     expect(pages.sendRequired).toHaveBeenCalledTimes(1);
     expect(pages.sendRequired.mock.calls[0][0]).toMatchObject({ code: CODE, tipo_pago: '2' });
-    expect(pages.success_order).toHaveBeenCalledWith({
+    // "Paid" goes into the outbox in the same write as the order's own posts.
+    expect(pages.sendRequired.mock.calls[0][1]).toEqual({
       code: CODE,
       tipo_pago: '2',
       exito_pago: '1',
@@ -283,7 +287,6 @@ describe('ForgetPasswordComponent card payment', () => {
     expect(events).toEqual([
       'order posted',
       'screen closed',
-      'success update',
       'message: Pago con tarjeta fue aprobado y realizado con exito',
       `toast: ${ORDER_SENT}`,
       'to /tabs/tab5',
@@ -310,7 +313,6 @@ describe('ForgetPasswordComponent card payment', () => {
 
     it('keeps a paid order the outbox could not store on the screen, and says so', async () => {
       pages.sendRequired.mockRejectedValue(full());
-      pages.success_order.mockRejectedValue(full());
       await payByCard();
       tick();
       answer(0, 'PROCESSED');
@@ -321,9 +323,9 @@ describe('ForgetPasswordComponent card payment', () => {
       expect(screen.btn_send()).toBe(true);
     });
 
-    it('tells a paid mark that did not fit beside the stored order', async () => {
-      pages.success_order.mockRejectedValue(full());
+    it('tells a history write that did not fit beside the paid order', async () => {
       await payByCard();
+      vi.spyOn(storage, 'updateHistories').mockRejectedValue(full());
       tick();
       answer(0, 'PROCESSED');
       await settle();
@@ -343,7 +345,6 @@ describe('ForgetPasswordComponent card payment', () => {
     await settle();
     expect(pages.getStatusTransaction).toHaveBeenCalledTimes(2);
     expect(pages.sendRequired).toHaveBeenCalledTimes(1);
-    expect(pages.success_order).toHaveBeenCalledTimes(1);
     expect(messages).toHaveLength(1);
   });
 
@@ -380,7 +381,6 @@ describe('ForgetPasswordComponent card payment', () => {
         status === 'CANCELLED' ? 'cancelando...' : 'revocando...',
       ]);
       expect(pages.sendRequired).not.toHaveBeenCalled();
-      expect(pages.success_order).not.toHaveBeenCalled();
       expect(nav.navigateForward).not.toHaveBeenCalled();
       expect(screen.btn_send()).toBe(false);
       expect((await storage.getOrder(HISTORIES_KEY))![0]).toEqual(order());
@@ -423,7 +423,12 @@ describe('ForgetPasswordComponent card payment', () => {
     expect(pages.payAmount).not.toHaveBeenCalled();
   });
 
-  it.each(['http://pay.example.com/p-1', 'javascript:alert(1)', ''])(
+  it.each([
+    'http://pay.example.com/p-1',
+    'https://elsewhere.example.com/p-1',
+    'javascript:alert(1)',
+    '',
+  ])(
     'treats a payment page at %j as a cancelled payment and frames nothing',
     async (urlTransaction) => {
       pages.payAmount.mockReturnValue(of({ ...TRANSACTION, urlTransaction }));
@@ -435,6 +440,162 @@ describe('ForgetPasswordComponent card payment', () => {
       expect(screen.btn_send()).toBe(false);
     },
   );
+
+  /** A gate the test opens by hand. */
+  function gate(): { promise: Promise<void>; open: () => void } {
+    let open!: () => void;
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  describe('while the payment screen is still opening', () => {
+    it('shows a status that arrived before the screen was connected', async () => {
+      const opening = gate();
+      screenGate = opening.promise;
+      await payByCard();
+      tick();
+      answer(0, 'PENDING');
+      await settle();
+      expect(screens).toHaveLength(0);
+      opening.open();
+      await settle();
+      expect(screens[0].titles).toEqual(['esperando...']);
+      tick();
+      answer(1, 'PROCESSING');
+      expect(screens[0].titles).toEqual(['esperando...', 'procesando...']);
+    });
+
+    it('submits a payment processed before the screen is up once, then closes the screen', async () => {
+      const opening = gate();
+      screenGate = opening.promise;
+      await payByCard();
+      tick();
+      answer(0, 'PROCESSED');
+      await settle();
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+      expect(messages).toEqual([]);
+      opening.open();
+      await settle();
+      expect(events).toEqual([
+        'order posted',
+        'screen closed',
+        'message: Pago con tarjeta fue aprobado y realizado con exito',
+        `toast: ${ORDER_SENT}`,
+        'to /tabs/tab5',
+      ]);
+      tick();
+      expect(pages.getStatusTransaction).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes a screen that comes up after a cancelled status', async () => {
+      const opening = gate();
+      screenGate = opening.promise;
+      await payByCard();
+      tick();
+      answer(0, 'CANCELLED');
+      await settle();
+      opening.open();
+      await settle();
+      expect(events).toEqual(['message: Pago con tarjeta fue cancelado', 'screen closed']);
+      expect(screen.btn_send()).toBe(false);
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a gateway answer that comes late', () => {
+    let gatewayAnswers: Subject<unknown>[];
+
+    beforeEach(() => {
+      gatewayAnswers = [];
+      pages.payAmount.mockImplementation(() => {
+        const next = new Subject<unknown>();
+        gatewayAnswers.push(next);
+        return next;
+      });
+    });
+
+    const gatewayAnswers$ = (i: number) => {
+      gatewayAnswers[i].next({ ...TRANSACTION });
+      gatewayAnswers[i].complete();
+    };
+
+    it.each([
+      [
+        'the way to pay changed to cash and the order was sent',
+        async () => {
+          screen.showSelectValue('Pago en efectivo');
+          await screen.ckeckout();
+        },
+      ],
+      ['the way to pay changed', async () => screen.showSelectValue('Deposito bancario')],
+      ['the checkout was left', async () => screen.ionViewWillLeave()],
+      ['the checkout went away', async () => fixture.destroy()],
+    ])('opens nothing and polls nothing once %s', async (_case, meanwhile) => {
+      await payByCard();
+      expect(gatewayAnswers).toHaveLength(1);
+      await meanwhile();
+      await settle();
+      gatewayAnswers$(0);
+      await settle();
+      tick();
+      tick();
+      await settle();
+      expect(modalCtrl.create).not.toHaveBeenCalled();
+      expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+      expect(messages).toEqual([]);
+      expect(pages.sendRequired.mock.calls.length).toBeLessThanOrEqual(1);
+      for (const [form, paid] of pages.sendRequired.mock.calls) {
+        expect(form).toMatchObject({ code: CODE, tipo_pago: '0' });
+        expect(paid).toBeUndefined();
+      }
+    });
+
+    it.each([
+      ['in the order asked', [0, 1]],
+      ['the newer first', [1, 0]],
+    ])(
+      'a second "Enviar pedido" while the first answer is out opens one screen (%s)',
+      async (_case, order) => {
+        await payByCard();
+        screen.showSelectValue('Pago en efectivo');
+        screen.showSelectValue('Pagos con tarjeta');
+        await screen.ckeckout();
+        alerts[1].buttons.find((b) => b.text === 'Continuar')!.handler!();
+        expect(gatewayAnswers).toHaveLength(2);
+        for (const i of order) gatewayAnswers$(i);
+        await settle();
+        expect(screens).toHaveLength(1);
+
+        // Closing the only screen leaves nothing polling behind it.
+        await screens[0].dismiss({ dismissed: true, data: '' });
+        await settle();
+        expect(screen.btn_send()).toBe(false);
+        expect(screen.is_tarject()).toBe(true);
+        tick();
+        tick();
+        expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+      },
+    );
+
+    it('a payment approved on the newer attempt submits the order once', async () => {
+      await payByCard();
+      screen.showSelectValue('Pago en efectivo');
+      screen.showSelectValue('Pagos con tarjeta');
+      await screen.ckeckout();
+      alerts[1].buttons.find((b) => b.text === 'Continuar')!.handler!();
+      gatewayAnswers$(1);
+      await settle();
+      tick();
+      gatewayAnswers$(0);
+      answer(0, 'PROCESSED');
+      await settle();
+      tick();
+      await settle();
+      expect(screens).toHaveLength(1);
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+    });
+  });
 
   it('stops polling when the checkout screen goes away', async () => {
     await payByCard();

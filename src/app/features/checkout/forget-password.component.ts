@@ -52,15 +52,8 @@ import {
 import { MapPayload, pickedPlace } from '../../shared/ui/location-picker/picked-place';
 import { MESSAGE_BOX, OverlayService } from '../../shared/ui/overlays';
 import { OutsideLinksDirective } from '../../shared/ui/outside-links.directive';
-import {
-  CARD_APPROVED,
-  CARD_CANCELLED,
-  POLL_MS,
-  framableUrl,
-  paymentStep,
-  transactionOf,
-  transactionRequest,
-} from './card-payment';
+import { CARD_APPROVED, CARD_CANCELLED, transactionRequest } from './card-payment';
+import { PaymentSession } from './payment-session';
 import {
   NO_COUNTRY,
   PAYMENT_CARD,
@@ -82,7 +75,6 @@ import { MapComponent } from './map/map.component';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { pickReceiptPhoto } from '../../shared/ui/receipt-photo';
 import { buildOrderForm } from './order-form';
-import { PaymentComponent } from './payment/payment.component';
 import { OrderWrites, SubmissionOutcome, awaitSubmission } from './submission';
 
 export const ARROW_DOWN = 'assets/images/bottom.png';
@@ -207,16 +199,20 @@ export class ForgetPasswordComponent {
   readonly taxRead = signal<ReadState>('loading');
   readonly shippingRead = signal<ReadState>('loading');
 
+  /** The card payment attempt under way; the checkout keeps at most one. */
+  private readonly session = signal<PaymentSession | null>(null);
   /** True while no card payment is being polled. */
-  readonly is_tarject = signal(true);
+  readonly is_tarject = computed(() => !(this.session()?.polling() ?? false));
   readonly success_payment = signal<PaymentSuccess | null>(null);
-  interval: ReturnType<typeof setInterval> | undefined;
-  /** The open payment screen, once it is up, and a promise of its end. */
-  modal: Promise<{ element: HTMLIonModalElement; closed: Promise<void> }> | undefined;
-  /** The transaction being polled; answers about any other are ignored. */
-  private transaction: Transaction | null = null;
-  private paymentScreen: PaymentComponent | null = null;
-  private paymentTitle: string | null = null;
+
+  get interval(): ReturnType<typeof setInterval> | undefined {
+    return this.session()?.interval;
+  }
+
+  /** The open payment screen, once it is up. */
+  get modal(): PaymentSession['modal'] {
+    return this.session()?.modal;
+  }
 
   readonly showsDeposit = computed(() => this.profile_temp().options === PAYMENT_DEPOSIT);
   readonly showsInvoice = computed(() => toNumber(this.is_facture(), 0) === 1);
@@ -232,12 +228,16 @@ export class ForgetPasswordComponent {
       .subscribe((params) => this.ordenItem.set(params.get('codeItem') ?? ''));
     this.expanded.set(false);
     this.cambair();
-    inject(DestroyRef).onDestroy(() => this.stopPolling());
+    inject(DestroyRef).onDestroy(() => this.endPayment());
   }
 
   ionViewWillEnter(): void {
     this.getProfile();
     this.getCountries();
+  }
+
+  ionViewWillLeave(): void {
+    this.endPayment();
   }
 
   getProfile(): void {
@@ -331,6 +331,7 @@ export class ForgetPasswordComponent {
   }
 
   showSelectValue(value: string): void {
+    this.endPayment();
     this.profile_temp.update((p) =>
       value === PAYMENT_DEPOSIT ? { ...p, options: value } : { ...p, options: value, image: '' },
     );
@@ -422,6 +423,7 @@ export class ForgetPasswordComponent {
       await this.presentAlertConfirm();
       return;
     }
+    this.endPayment();
     const outcome = await this.checkoutPay();
     if (!outcome) return;
     if (outcome.delivery === 'unsaved') {
@@ -472,7 +474,7 @@ export class ForgetPasswordComponent {
    * Stores the profile and the completed order; the order's posts join the outbox in a write
    * issued before this returns. None for an order without lines, which the shop cannot take.
    */
-  private submitOrder(): OrderWrites | null {
+  private submitOrder(paid?: PaymentSuccess): OrderWrites | null {
     const profile = this.profile_temp();
     const profileWrite = this.storage.setProfile(profile, PROFILE_KEY);
     const form = buildOrderForm({
@@ -492,7 +494,7 @@ export class ForgetPasswordComponent {
     this.order.set(order);
     const historyWrite = this.storage.updateHistories(order, HISTORIES_KEY);
     return {
-      delivery: this.pages.sendRequired(form),
+      delivery: this.pages.sendRequired(form, paid),
       writes: [profileWrite, historyWrite],
     };
   }
@@ -527,132 +529,77 @@ export class ForgetPasswordComponent {
       shippingImageUrl: this.global.SHIPPING_IMAGE_URL,
     });
     if (!request) return;
-    this.pages.payAmount(request).subscribe({
-      next: (answer) => void this.startPayment(transactionOf(answer)),
-      error: () => undefined,
-    });
-  }
-
-  private async startPayment(transaction: Transaction): Promise<void> {
-    // A payment page at any other address is never framed; the payment counts as cancelled.
-    if (!framableUrl(transaction.urlTransaction)) {
-      await this.showMessage(CARD_CANCELLED);
-      this.handleModalPayment();
-      return;
-    }
-    this.transaction = transaction;
-    this.paymentTitle = null;
-    this.is_tarject.set(false);
-    this.interval = setInterval(() => this.refreshTransaction(transaction), POLL_MS);
-    const screen = this.openPaymentScreen(transaction);
-    this.modal = screen;
-    screen.catch(() => this.handleModalPayment());
-  }
-
-  private async openPaymentScreen(transaction: Transaction) {
-    const element = await this.modalCtrl.create({
-      component: PaymentComponent,
-      componentProps: {
-        ...transaction,
-        connect: (screen: PaymentComponent) => this.connectPaymentScreen(screen),
+    this.endPayment();
+    const session: PaymentSession = new PaymentSession({
+      gateway: this.pages,
+      screens: this.modalCtrl,
+      gatewayUrl: this.global.BANIPAY,
+      events: {
+        // A payment page at any other address is never framed; the payment counts as cancelled.
+        refused: () => void this.showMessage(CARD_CANCELLED).then(() => this.ifCurrent(session)),
+        final: (action, transaction) => {
+          if (action === 'success') void this.successPayment(transaction);
+          else void this.cancelPayment();
+        },
+        closed: () => this.ifCurrent(session),
       },
     });
-    const closed = element.onDidDismiss().then(() => this.handleModalPayment());
-    await element.present();
-    return { element, closed };
+    this.session.set(session);
+    session.start(request);
   }
 
-  private connectPaymentScreen(screen: PaymentComponent): void {
-    this.paymentScreen = screen;
-    if (this.paymentTitle !== null) screen.setData(this.paymentTitle);
+  /** The end of an attempt counts only while it is the checkout's current one. */
+  private ifCurrent(session: PaymentSession): void {
+    if (this.session() === session) this.handleModalPayment();
   }
 
-  /** Shows the payment's progress; a status may arrive before the screen is up. */
-  private showProgress(text: string): void {
-    this.paymentTitle = text;
-    this.paymentScreen?.setData(text);
+  /** Drops the card attempt under way, if any: nothing it still hears opens or sends anything. */
+  private endPayment(): void {
+    this.session()?.end();
+    this.session.set(null);
   }
 
   refreshTransaction(transaction: Transaction): void {
-    if (!this.polls(transaction)) return;
-    this.pages.getStatusTransaction(transaction).subscribe({
-      next: (answer) => this.takeStatus(transaction, answer?.paymentStatus),
-      error: () => undefined,
-    });
-  }
-
-  private polls(transaction: Transaction): boolean {
-    return !this.is_tarject() && this.transaction === transaction;
-  }
-
-  /** Answers arrive in any order; the first final one ends the polling and the rest are ignored. */
-  private takeStatus(transaction: Transaction, status: unknown): void {
-    if (!this.polls(transaction)) return;
-    const step = paymentStep(status);
-    if (step.text) this.showProgress(step.text);
-    if (step.action === 'success') void this.successPayment(transaction);
-    if (step.action === 'cancel') void this.cancelPayment();
+    this.session()?.refresh(transaction);
   }
 
   async successPayment(transaction: Transaction): Promise<void> {
+    const session = this.session();
     const success: PaymentSuccess = {
       code: transaction.externalCode,
       tipo_pago: '2',
       exito_pago: '1',
     };
     this.success_payment.set(success);
-    this.stopPolling();
-    const attempt = this.submitOrder();
+    session?.stop();
+    // "Paid" is stored in the same write as the order's own posts, after them.
+    const attempt = this.submitOrder(success);
     const outcome = attempt ? this.settle(attempt) : null;
-    await this.closePaymentScreen();
+    await session?.close();
     // A paid order is not offered for sending again.
     this.btn_send.set(true);
-    // The order's posts are queued ahead of this one, and the outbox delivers the posts of one
-    // order in turn: the shop hears "paid" after the payment type's "not paid".
-    const markFailure: unknown = attempt
-      ? await this.pages.success_order(success).then(
-          () => null,
-          (err: unknown) => err,
-        )
-      : null;
     await this.showMessage(CARD_APPROVED);
     const settled = outcome ? await outcome : null;
     if (settled?.delivery === 'unsaved') {
       await this.presentToast(`${this.storeMessage(settled.failure)}\n${PAID_ORDER_KEPT}`);
       return;
     }
-    const told = settled ?? { delivery: 'saved' as const, failure: null };
-    void this.presentToast(this.outcomeMessage({ ...told, failure: told.failure ?? markFailure }));
+    void this.presentToast(this.outcomeMessage(settled ?? { delivery: 'saved', failure: null }));
     await this.navCtrl.navigateForward('/tabs/tab5');
   }
 
   async cancelPayment(): Promise<void> {
-    this.stopPolling();
+    const session = this.session();
+    session?.stop();
     await this.showMessage(CARD_CANCELLED);
-    await this.closePaymentScreen();
-  }
-
-  /** Closes the payment screen and waits until `handleModalPayment` has run. */
-  private async closePaymentScreen(): Promise<void> {
-    const screen = await this.modal?.catch(() => undefined);
-    if (!screen) return;
-    await screen.element.dismiss({ dismissed: true, data: '' });
-    await screen.closed;
+    await session?.close();
   }
 
   /** The end of the payment screen, however it was closed. */
   handleModalPayment(): void {
-    this.stopPolling();
-    this.modal = undefined;
-    this.paymentScreen = null;
+    this.session()?.stop();
+    this.session.set(null);
     this.btn_send.set(false);
-  }
-
-  private stopPolling(): void {
-    clearInterval(this.interval);
-    this.interval = undefined;
-    this.is_tarject.set(true);
-    this.transaction = null;
   }
 
   private showMessage(message: string): Promise<void> {

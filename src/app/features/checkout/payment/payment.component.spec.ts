@@ -3,7 +3,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { GlobalService } from '../../../core/global.service';
 import { PaymentComponent } from './payment.component';
+
+const GATEWAY = 'https://pay.example.com:8443/api/payments/transaction';
 
 describe('PaymentComponent', () => {
   const modal = { dismiss: vi.fn() };
@@ -13,6 +16,7 @@ describe('PaymentComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: NavController, useValue: nav },
+        { provide: GlobalService, useValue: { BANIPAY: GATEWAY } },
         ...(inModal ? [{ provide: IonModalToken, useValue: modal }] : []),
       ],
     });
@@ -45,19 +49,26 @@ describe('PaymentComponent', () => {
     expect(title(fixture)).toBe('esperando...');
   });
 
-  it.each(['javascript:alert(1)', 'http://pay.example.com/p/1', ''])(
-    'frames nothing at %j',
-    (url) => {
-      expect(frame(open(url))).toBeNull();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'http://pay.example.com/p/1',
+    'https://other.example.com/p/1',
+    '',
+  ])('frames nothing at %j', (url) => {
+    expect(frame(open(url))).toBeNull();
+  });
 
   it('hands itself to its opener when it is created', () => {
     const connect = vi.fn();
     TestBed.overrideComponent(PaymentComponent, {
       set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
-    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: nav },
+        { provide: GlobalService, useValue: { BANIPAY: GATEWAY } },
+      ],
+    });
     const fixture = TestBed.createComponent(PaymentComponent);
     fixture.componentRef.setInput('connect', connect);
     fixture.detectChanges();

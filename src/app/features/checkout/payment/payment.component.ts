@@ -20,6 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircleOutline } from 'ionicons/icons';
 
+import { GlobalService } from '../../../core/global.service';
 import { DismissPayload } from '../../../core/models';
 import { PAYMENT_STARTING, framableUrl } from '../card-payment';
 
@@ -34,6 +35,7 @@ import { PAYMENT_STARTING, framableUrl } from '../card-payment';
 export class PaymentComponent implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly navCtrl = inject(NavController);
+  private readonly gatewayUrl = inject(GlobalService).BANIPAY;
   /** The modal this screen is shown in; none when it is reached by its route. */
   private readonly modal = inject(IonModalToken, { optional: true });
 
@@ -49,7 +51,9 @@ export class PaymentComponent implements OnInit {
   /** The page is trusted as a frame source only once its address has passed the check. */
   readonly frameUrl = computed<SafeResourceUrl | null>(() => {
     const url = this.urlTransaction();
-    return framableUrl(url) ? this.sanitizer.bypassSecurityTrustResourceUrl(url) : null;
+    return framableUrl(url, this.gatewayUrl)
+      ? this.sanitizer.bypassSecurityTrustResourceUrl(url)
+      : null;
   });
 
   constructor() {
