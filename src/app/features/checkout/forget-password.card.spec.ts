@@ -487,6 +487,24 @@ describe('ForgetPasswordComponent card payment', () => {
       expect(pages.getStatusTransaction).toHaveBeenCalledTimes(1);
     });
 
+    it('does not send a paid order again while its screen is still coming up', async () => {
+      const opening = gate();
+      screenGate = opening.promise;
+      await payByCard();
+      tick();
+      answer(0, 'PROCESSED');
+      await settle();
+      // The checkout is not covered yet: the customer switches to cash and taps again.
+      screen.showSelectValue('Pago en efectivo');
+      expect(screen.btn_send()).toBe(true);
+      await screen.ckeckout();
+      opening.open();
+      await settle();
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+      expect(pages.sendRequired.mock.calls[0][1]).toMatchObject({ exito_pago: '1' });
+      expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    });
+
     it('closes a screen that comes up after a cancelled status', async () => {
       const opening = gate();
       screenGate = opening.promise;

@@ -182,7 +182,10 @@ export class ForgetPasswordComponent {
   readonly is_facture = signal<Num | boolean>(false);
   readonly countries = signal<Country[]>([]);
   readonly base64Image = signal('');
-  readonly btn_send = signal(false);
+  private readonly sending = signal(false);
+  /** The order handed to the outbox during this visit; it is never sent a second time. */
+  private readonly handedOver = signal<string | null>(null);
+  readonly btn_send = computed(() => this.sending() || this.handedOver() === this.order().orderId);
   readonly expanded = signal(false);
   readonly icon_url_transfer = signal(ARROW_DOWN);
   readonly cuidad = signal<string | undefined>(undefined);
@@ -335,7 +338,7 @@ export class ForgetPasswordComponent {
     this.profile_temp.update((p) =>
       value === PAYMENT_DEPOSIT ? { ...p, options: value } : { ...p, options: value, image: '' },
     );
-    this.btn_send.set(false);
+    this.sending.set(false);
   }
 
   showSelectedSendCost(value: Num): void {
@@ -409,6 +412,8 @@ export class ForgetPasswordComponent {
   }
 
   async ckeckout(): Promise<void> {
+    // The button is disabled then; a tap that slips through sends nothing.
+    if (this.btn_send()) return;
     if (!this.isvalidData()) {
       await this.presentToast(this.messageToast());
       return;
@@ -418,7 +423,7 @@ export class ForgetPasswordComponent {
       await this.presentToast(taxProblem);
       return;
     }
-    this.btn_send.set(true);
+    this.sending.set(true);
     if (this.profile_temp().options === PAYMENT_CARD) {
       await this.presentAlertConfirm();
       return;
@@ -428,7 +433,7 @@ export class ForgetPasswordComponent {
     if (!outcome) return;
     if (outcome.delivery === 'unsaved') {
       // Only this screen holds the order now: it stays, and can be sent again.
-      this.btn_send.set(false);
+      this.sending.set(false);
       await this.presentToast(`${this.storeMessage(outcome.failure)}\n${ORDER_KEPT}`);
       return;
     }
@@ -493,10 +498,11 @@ export class ForgetPasswordComponent {
     const order = { ...this.order(), profile };
     this.order.set(order);
     const historyWrite = this.storage.updateHistories(order, HISTORIES_KEY);
-    return {
-      delivery: this.pages.sendRequired(form, paid),
-      writes: [profileWrite, historyWrite],
-    };
+    const delivery = this.pages.sendRequired(form, paid);
+    // Only an order the outbox could not store may be sent again.
+    this.handedOver.set(order.orderId);
+    delivery.catch(() => this.handedOver.update((code) => (code === order.orderId ? null : code)));
+    return { delivery, writes: [profileWrite, historyWrite] };
   }
 
   async presentAlertConfirm(): Promise<void> {
@@ -509,7 +515,7 @@ export class ForgetPasswordComponent {
           role: 'cancel',
           handler: () => {
             void this.presentToast('Cancelado, aun puedes realizar el pedido');
-            this.btn_send.set(false);
+            this.sending.set(false);
           },
         },
         { text: 'Continuar', handler: () => this.openFrameModal() },
@@ -577,7 +583,7 @@ export class ForgetPasswordComponent {
     const outcome = attempt ? this.settle(attempt) : null;
     await session?.close();
     // A paid order is not offered for sending again.
-    this.btn_send.set(true);
+    this.sending.set(true);
     await this.showMessage(CARD_APPROVED);
     const settled = outcome ? await outcome : null;
     if (settled?.delivery === 'unsaved') {
@@ -599,7 +605,7 @@ export class ForgetPasswordComponent {
   handleModalPayment(): void {
     this.session()?.stop();
     this.session.set(null);
-    this.btn_send.set(false);
+    this.sending.set(false);
   }
 
   private showMessage(message: string): Promise<void> {
