@@ -18,7 +18,7 @@ import {
   PROFILE_KEY,
   StorageService,
 } from '../../core/storage.service';
-import { MESSAGE_BOX } from '../../shared/ui/location-picker/location-picker';
+import { MESSAGE_BOX } from '../../shared/ui/overlays';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { anOrder } from '../../testing/records';
 import { CARD_APPROVED, POLL_MS } from './card-payment';
