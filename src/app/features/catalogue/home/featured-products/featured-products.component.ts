@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChildren,
@@ -53,6 +54,11 @@ export class FeaturedProductsComponent {
   readonly temp_products = signal<Product[]>([]);
   readonly temp_products2 = signal<Product[]>([]);
   readonly tax_currency = signal<TaxCurrency>(DEFAULT_TAX_CURRENCY);
+  /** The two rows as drawn: the second shows each card's stock and sets its name as a heading. */
+  readonly rows = computed(() => [
+    { products: this.products(), detailed: false },
+    { products: this.products2(), detailed: true },
+  ]);
 
   readonly slideOpts: SwiperOptions = {
     initialSlide: 0,
