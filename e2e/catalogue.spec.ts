@@ -95,6 +95,49 @@ test.describe('home', () => {
     expect(seen[banners]).toBe(seen[0]);
   });
 
+  test('the first banner is drawn before the slider runs, and the slider then moves that same picture', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      document.addEventListener(
+        'load',
+        (e) => {
+          const img = e.target;
+          if (!(img instanceof HTMLImageElement) || 'firstBanner' in w) return;
+          const slider = img.closest('app-home-top-slider swiper-container');
+          if (!slider || img.closest('swiper-slide') !== slider.querySelector('swiper-slide'))
+            return;
+          w['firstBanner'] = {
+            src: img.src,
+            sliderDefined: !!customElements.get('swiper-container'),
+          };
+        },
+        true,
+      );
+    });
+    await openHome(page);
+    const first = (await (
+      await page.waitForFunction(
+        () => (window as unknown as Record<string, unknown>)['firstBanner'],
+      )
+    ).jsonValue()) as { src: string; sliderDefined: boolean };
+    expect(first.sliderDefined).toBe(false);
+    const slider = home(page).locator('app-home-top-slider swiper-container');
+    await expect
+      .poll(() => slider.evaluate((el) => 'swiper' in el && !!(el as { swiper?: unknown }).swiper))
+      .toBe(true);
+    await expect(slider.locator('swiper-slide.swiper-slide-active img')).toHaveAttribute(
+      'src',
+      first.src,
+    );
+    await expect(slider.locator('swiper-slide.swiper-slide-active img')).not.toHaveAttribute(
+      'src',
+      first.src,
+      { timeout: 8000 },
+    );
+  });
+
   test('its reads go out once as the app opens on it, and again on a later entry', async ({
     page,
   }) => {

@@ -24,6 +24,7 @@ import { SearchbarComponent } from '../../../shared/ui/searchbar/searchbar.compo
 import { GlobalService } from '../../../core/global.service';
 import { openCart } from '../../cart/open-cart';
 import { lowerText } from '../../../shared/search';
+import { FirstPicture } from './first-picture';
 
 export const TICK_MS = 1000;
 export const SEARCH_POLL_MS = 70;
@@ -35,6 +36,7 @@ export const LOADING_MS = 3000;
   templateUrl: 'home.component.html',
   styleUrl: 'home.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [FirstPicture],
   imports: [
     IonHeader,
     IonToolbar,

@@ -23,6 +23,7 @@ import { PagesService } from '../../../../core/pages.service';
 import { ProductsService } from '../../../../core/products.service';
 import { ProductCardComponent } from '../../../../shared/ui/product-card/product-card.component';
 import { startSlider } from '../../../../shared/ui/slider';
+import { FirstPicture } from '../first-picture';
 
 /** The recent products in two rows: the first ⌊n/2⌋ records, then the remaining ⌈n/2⌉. */
 export function splitRows<T>(list: readonly T[]): [T[], T[]] {
@@ -48,6 +49,7 @@ export class FeaturedProductsComponent {
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly sliders = viewChildren<ElementRef<SwiperContainer>>('row');
+  private readonly firstPicture = inject(FirstPicture, { optional: true });
 
   readonly products = signal<Product[]>([]);
   readonly products2 = signal<Product[]>([]);
@@ -70,7 +72,10 @@ export class FeaturedProductsComponent {
 
   constructor() {
     afterRenderEffect(() => {
-      for (const row of this.sliders()) startSlider(row.nativeElement, this.slideOpts);
+      const rows = this.sliders().map((row) => row.nativeElement);
+      const start = () => rows.forEach((el) => startSlider(el, this.slideOpts));
+      if (this.firstPicture) void this.firstPicture.shown.then(start);
+      else start();
     });
   }
 

@@ -20,6 +20,7 @@ import { PictureDirective } from '../../../../shared/ui/picture/picture.directiv
 import { OverlayService } from '../../../../shared/ui/overlays';
 import { startSlider } from '../../../../shared/ui/slider';
 import { isRecord } from '../../../../core/json';
+import { FirstPicture } from '../first-picture';
 
 /** Said when a tapped banner's product cannot be read. */
 const BANNER_PRODUCT_FAILED = 'No se pudo abrir el producto. Inténtalo de nuevo.';
@@ -43,6 +44,7 @@ export class HomeTopSliderComponent {
   private readonly modalCtrl = inject(ModalController);
   private readonly overlays = inject(OverlayService);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+  private readonly firstPicture = inject(FirstPicture, { optional: true });
 
   readonly banners_data = signal<Banner[]>([]);
   readonly slideOpts: SwiperOptions = {
@@ -55,7 +57,13 @@ export class HomeTopSliderComponent {
   };
 
   constructor() {
-    afterRenderEffect(() => startSlider(this.slider()?.nativeElement, this.slideOpts));
+    afterRenderEffect(() => {
+      const el = this.slider()?.nativeElement;
+      if (!el) return;
+      if (this.firstPicture)
+        void this.firstPicture.shown.then(() => startSlider(el, this.slideOpts));
+      else startSlider(el, this.slideOpts);
+    });
   }
 
   picture(banner: Banner): string {
@@ -65,9 +73,18 @@ export class HomeTopSliderComponent {
   reload(): void {
     this.banners_data.set([]);
     this.global.getBanners().subscribe({
-      next: (banners) => this.banners_data.set(Array.isArray(banners) ? banners : []),
-      error: () => undefined,
+      next: (banners) => {
+        const list = Array.isArray(banners) ? banners : [];
+        this.banners_data.set(list);
+        if (list.length === 0) this.firstPicture?.done();
+      },
+      error: () => this.firstPicture?.done(),
     });
+  }
+
+  /** The first banner's picture is drawn, or its placeholder is. */
+  firstShown(): void {
+    this.firstPicture?.done();
   }
 
   pauseAutoplay(): void {

@@ -1,0 +1,26 @@
+import { Injectable, OnDestroy } from '@angular/core';
+
+/** The longest the sliders wait for the first banner picture before they start anyway. */
+export const FIRST_PICTURE_MAX_MS = 4000;
+
+/**
+ * Settles once the home screen's first banner picture has been drawn (or has failed, or there is
+ * none to draw). The home screen's sliders wait for it: until then the slides stand in a row as
+ * the started slider shows them, and Swiper's code, fetched and run only afterwards, does not
+ * hold back the picture the customer sees first.
+ */
+@Injectable()
+export class FirstPicture implements OnDestroy {
+  private settle!: () => void;
+  readonly shown = new Promise<void>((done) => (this.settle = done));
+  private readonly fallback = setTimeout(() => this.done(), FIRST_PICTURE_MAX_MS);
+
+  done(): void {
+    clearTimeout(this.fallback);
+    this.settle();
+  }
+
+  ngOnDestroy(): void {
+    this.done();
+  }
+}
