@@ -6,14 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { ensureChromium } from '../scripts/chromium.mjs';
-import {
-  BUILD_ARGS,
-  BUILD_ENV,
-  compressBuild,
-  ensurePackages,
-  regroupBuild,
-  run,
-} from '../scripts/setup.mjs';
+import { BUILD_ENV, compressBuild, ensurePackages, run } from '../scripts/setup.mjs';
 import { startDemoServer } from './demo-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -163,10 +156,8 @@ async function main(): Promise<void> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     if (process.env['APP_DIR']) throw new Error(`no app build in ${APP_DIR}`);
     ensurePackages();
-    run(`npx ng build --configuration demo ${BUILD_ARGS.join(' ')}`, {
-      env: { ...process.env, ...BUILD_ENV },
-    });
-    if (!regroupBuild() || !compressBuild()) throw new Error('the demo build failed');
+    run('npx ng build --configuration demo', { env: { ...process.env, ...BUILD_ENV } });
+    if (!compressBuild()) throw new Error('the demo build failed');
   }
   const server = await startDemoServer(APP_DIR, { DEMO_LARGE_CATEGORY: String(PRODUCTS) });
   const browser = await launch();

@@ -18,13 +18,11 @@ export function ensurePackages() {
 }
 
 /**
- * The web build's files are bundled again after the build by scripts/first-screen.mjs, which
- * merges the small lazy files as Angular's own chunk merging does and puts the first screen's code
- * in one file. It reads the bundler's record of the build, so the build writes it and leaves the
- * files as the bundler made them.
+ * The web build merges the bundler's small lazy files (Angular's chunk merging, still behind a
+ * setting); the tab bar and the home screen are in the start file because the route table
+ * imports them.
  */
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '0' };
-export const BUILD_ARGS = ['--stats-json'];
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 /**
  * @param {string} command
@@ -32,19 +30,6 @@ export const BUILD_ARGS = ['--stats-json'];
  */
 export function run(command, options = {}) {
   execSync(command, { cwd: root, stdio: 'inherit', ...options });
-}
-
-/**
- * Runs scripts/first-screen.mjs over the web build.
- * @param {string} [outputPath] the build's output folder, relative to the project
- * @returns {boolean} false when it failed
- */
-export function regroupBuild(outputPath = join('dist', 'corvessa')) {
-  console.log(`\n=== First screen files of ${outputPath} ===`);
-  const script = join(root, 'scripts', 'first-screen.mjs');
-  const res = spawnSync(process.execPath, [script, outputPath], { cwd: root, stdio: 'inherit' });
-  if (res.error) console.error(`first-screen.mjs: ${res.error.message}`);
-  return res.status === 0;
 }
 
 /**

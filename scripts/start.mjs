@@ -2,21 +2,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import {
-  BUILD_ARGS,
-  BUILD_ENV,
-  compressBuild,
-  ensurePackages,
-  regroupBuild,
-  root,
-  run,
-} from './setup.mjs';
+import { BUILD_ENV, compressBuild, ensurePackages, root, run } from './setup.mjs';
 
 ensurePackages();
-run(`npx ng build --configuration demo ${BUILD_ARGS.join(' ')}`, {
-  env: { ...process.env, ...BUILD_ENV },
-});
-if (!regroupBuild() || !compressBuild()) process.exit(1);
+run('npx ng build --configuration demo', { env: { ...process.env, ...BUILD_ENV } });
+if (!compressBuild()) process.exit(1);
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,

@@ -8,14 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
-import {
-  BUILD_ARGS,
-  BUILD_ENV,
-  compressBuild,
-  ensurePackages,
-  regroupBuild,
-  root,
-} from './setup.mjs';
+import { BUILD_ENV, compressBuild, ensurePackages, root } from './setup.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'corvessa-test-'));
 let passed = 0;
@@ -118,10 +111,8 @@ if (server) {
 }
 
 if (
-  step('Demo build', bin('ng'), ['build', '--configuration', 'demo', ...BUILD_ARGS], {
-    env: BUILD_ENV,
-  }) &&
-  (!regroupBuild() || !compressBuild())
+  step('Demo build', bin('ng'), ['build', '--configuration', 'demo'], { env: BUILD_ENV }) &&
+  !compressBuild()
 ) {
   broken = true;
 }

@@ -148,7 +148,7 @@ describe('caching', () => {
     ['main-6VF6rGTa.js', 'public, max-age=31536000, immutable'],
     ['chunk-BFz_owKP.js.br', 'public, max-age=31536000, immutable'],
     ['chunk-D9__r_Gj.js.gz', 'public, max-age=31536000, immutable'],
-    ['first-screen-DaBlaRRY.js', 'public, max-age=31536000, immutable'],
+    ['main-DaBlaRRY.js', 'public, max-age=31536000, immutable'],
     ['polyfills-ABCD1234.js', 'public, max-age=31536000, immutable'],
     ['assets/images/icon-location.png', 'no-cache'],
     ['assets/images/icon-bag.png', 'no-cache'],

@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { TabsPageModule } from './tabs/tabs.routes';
+
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs/tab1', pathMatch: 'full' },
   {
@@ -7,8 +9,5 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../features/checkout/forget-password.routes').then((m) => m.ForgetPasswordModule),
   },
-  {
-    path: '',
-    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TabsPageModule),
-  },
+  { path: '', children: TabsPageModule },
 ];

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { HomeModule } from '../../features/catalogue/home/home.routes';
 import { TabsPage } from './tabs.page';
 
 export const TabsPageModule: Routes = [
@@ -8,11 +9,7 @@ export const TabsPageModule: Routes = [
     component: TabsPage,
     children: [
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
-      {
-        path: 'tab1',
-        loadChildren: () =>
-          import('../../features/catalogue/home/home.routes').then((m) => m.HomeModule),
-      },
+      { path: 'tab1', children: HomeModule },
       {
         path: 'tab2',
         loadChildren: () =>
