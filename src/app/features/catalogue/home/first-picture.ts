@@ -15,6 +15,11 @@ export class FirstPicture implements OnDestroy {
   readonly shown = new Promise<void>((done) => (this.settle = done));
   private readonly fallback = setTimeout(() => this.done(), FIRST_PICTURE_MAX_MS);
 
+  /** The first picture has loaded: it is painted in the coming frame, and the wait ends after it. */
+  loaded(): void {
+    requestAnimationFrame(() => setTimeout(() => this.done()));
+  }
+
   done(): void {
     clearTimeout(this.fallback);
     this.settle();

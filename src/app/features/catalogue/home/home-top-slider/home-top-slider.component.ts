@@ -84,7 +84,7 @@ export class HomeTopSliderComponent {
 
   /** The first banner's picture is drawn, or its placeholder is. */
   firstShown(): void {
-    this.firstPicture?.done();
+    this.firstPicture?.loaded();
   }
 
   pauseAutoplay(): void {
