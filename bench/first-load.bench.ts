@@ -1,12 +1,14 @@
 // First load of /tabs/tab1 beside a bare Ionic tabs app: npx tsx bench/first-load.bench.ts
 // Builds both apps into a temporary folder, serves each with the demo server (brotli), and prints
-// the script that index.html needs before the first screen, then Lighthouse's mobile figures.
-// LIGHTHOUSE_RUNS (default 3) sets the runs per app; LIGHTHOUSE_RUNS=0 skips Lighthouse.
+// the script fetched until the first screen is drawn (and the part of it index.html names), how
+// busy the resting first screen keeps the page's thread, then Lighthouse's mobile figures.
+// SCRIPT_RUNS (default 3) and LIGHTHOUSE_RUNS (default 3) set the runs per app; IDLE=0 skips the
+// resting screen, LIGHTHOUSE_RUNS=0 Lighthouse.
 // BENCH_APP_ROOT builds another checkout of the app (with its node_modules) in place of this one,
 // for a before/after comparison. The app is built as the project builds it (scripts/setup.mjs
-// BUILD_ENV, then the first screen's files regrouped by that checkout's scripts/first-screen.mjs
-// when it has one); the bare app as Angular builds it, its small lazy chunks merged. A variable
-// set by the caller overrides the settings.
+// BUILD_ENV, then the files regrouped by that checkout's scripts/first-screen.mjs when it has one,
+// as older checkouts do); the bare app as Angular builds it, its small lazy chunks merged. A
+// variable set by the caller overrides the settings.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -17,13 +19,22 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 import { BUILD_ENV } from '../scripts/setup.mjs';
 import { startDemoServer } from './demo-server';
+import {
+  CPU_SLOWDOWN,
+  type FirstScreen,
+  firstScreenScript,
+  idleBusy,
+  launch,
+} from './first-screen';
 
 const ROOT = resolve(__dirname, '..');
 const APP_ROOT = resolve(process.env['BENCH_APP_ROOT'] ?? ROOT);
 const BARE = join(ROOT, 'bench', 'bare-tabs');
 const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 3);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
-const TARGET_RATIO = 1.15;
+const SCRIPT_RUNS = Number(process.env['SCRIPT_RUNS'] ?? 3);
+const IDLE = process.env['IDLE'] !== '0';
+const TARGET = { script: 1.3, lcp: 1.1, tbt: 200, cls: 0.1, accessibility: 1, idle: 2 };
 const BUILD = { ...BUILD_ENV, ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
 const BARE_BUILD = { ...BUILD, NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
 
@@ -33,13 +44,14 @@ interface Metafile {
 
 interface Built {
   name: string;
+  screen: FirstScreen;
   dir: string;
   /** Script files index.html loads before the first screen: its module, preloads and their imports. */
   initial: string[];
   meta: Metafile;
 }
 
-function build(name: string, cwd: string, args: string[], out: string): Built {
+function build(name: string, screen: FirstScreen, cwd: string, args: string[], out: string): Built {
   const started = Date.now();
   const bare = cwd === BARE;
   const res = spawnSync(
@@ -58,7 +70,7 @@ function build(name: string, cwd: string, args: string[], out: string): Built {
   const dir = join(out, 'browser');
   precompress(dir);
   const meta = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
-  return { name, dir, initial: initialScripts(dir), meta };
+  return { name, screen, dir, initial: initialScripts(dir), meta };
 }
 
 const COMPRESSIBLE = new Set([
@@ -153,6 +165,7 @@ interface Scores {
   lcp: number;
   tbt: number;
   cls: number;
+  speedIndex: number;
   script: number;
 }
 
@@ -194,6 +207,7 @@ function lighthouse(url: string, chrome: string, out: string): Promise<Scores> {
         lcp: audit('largest-contentful-paint'),
         tbt: audit('total-blocking-time'),
         cls: audit('cumulative-layout-shift'),
+        speedIndex: audit('speed-index'),
         script: items.find((i) => i.resourceType === 'script')?.transferSize ?? NaN,
       });
     });
@@ -206,13 +220,27 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+/** Home shows a banner picture and a product card; the bare app its first tab's content. */
+const HOME: FirstScreen = {
+  shows: ['app-home-top-slider img', 'app-featured-products app-product-card'],
+  slider: 'app-home-top-slider',
+};
+const BARE_TAB: FirstScreen = { shows: ['app-tab1 app-explore-container strong'] };
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvessa-first-load-'));
   const servers: { stop: () => Promise<void> }[] = [];
   try {
-    const bare = build('bare Ionic tabs app', BARE, [], join(work, 'bare'));
-    const app = build('Corvessa (demo)', APP_ROOT, ['--configuration', 'demo'], join(work, 'app'));
+    const bare = build('bare Ionic tabs app', BARE_TAB, BARE, [], join(work, 'bare'));
+    const app = build(
+      'Corvessa (demo)',
+      HOME,
+      APP_ROOT,
+      ['--configuration', 'demo'],
+      join(work, 'app'),
+    );
     const merged = BUILD['NG_BUILD_OPTIMIZE_CHUNKS'] ?? 'unset';
     console.log(`app built from ${APP_ROOT}; NG_BUILD_OPTIMIZE_CHUNKS ${merged}`);
     const apps = [app, bare];
@@ -223,24 +251,65 @@ async function main(): Promise<void> {
       urls.set(built, server.url);
     }
 
-    console.log('\nScript needed for /tabs/tab1 (initial chunks, brotli as served):');
-    const bytes = new Map<Built, number>();
-    for (const built of apps) {
-      bytes.set(built, await wireBytes(urls.get(built)!, built.initial));
+    const chrome = ensureChromium();
+    const browser = await launch(chrome);
+    try {
       console.log(
-        `  ${built.name.padEnd(22)} ${kB(bytes.get(built)!).padStart(10)}  (${built.initial.length} files)`,
+        `\nScript until the first screen is drawn (fresh profile, service worker blocked, ` +
+          `on the wire), median of ${SCRIPT_RUNS}:`,
       );
+      const drawn = new Map<Built, number>();
+      for (const built of apps) {
+        const runs = [];
+        for (let run = 0; run < SCRIPT_RUNS; run++) {
+          runs.push(await firstScreenScript(browser, `${urls.get(built)}/tabs/tab1`, built.screen));
+        }
+        drawn.set(built, median(runs.map((r) => r.bytes)));
+        const files = median(runs.map((r) => r.files));
+        console.log(
+          `  ${built.name.padEnd(22)} ${kB(drawn.get(built)!).padStart(10)}  (${files} files)`,
+        );
+      }
+      const ratio = drawn.get(app)! / drawn.get(bare)!;
+      console.log(
+        `  ratio ${ratio.toFixed(3)} (target <= ${TARGET.script}: ${verdict(ratio <= TARGET.script)})`,
+      );
+
+      console.log(
+        'Of it, the start files that index.html names, with their static imports (brotli):',
+      );
+      for (const built of apps) {
+        const bytes = await wireBytes(urls.get(built)!, built.initial);
+        console.log(
+          `  ${built.name.padEnd(22)} ${kB(bytes).padStart(10)}  (${built.initial.length} files)`,
+        );
+      }
+      const weights = heaviest(app, 8);
+      if (weights.length) console.log('  heaviest in the app (bytes before compression):');
+      for (const [pkg, size] of weights) console.log(`    ${kB(size).padStart(10)}  ${pkg}`);
+
+      if (IDLE) {
+        console.log(
+          `\nResting first screen: main thread busy at ${CPU_SLOWDOWN}x CPU, 20 s from 10 s after it is drawn:`,
+        );
+        for (const built of apps) {
+          const idle = await idleBusy(browser, `${urls.get(built)}/tabs/tab1`, built.screen);
+          const share = (idle.busyMs / idle.spanMs) * 100;
+          const moves = idle.moves === undefined ? '' : `, banner moved ${idle.moves} times`;
+          const target =
+            built === app
+              ? ` (target <= ${TARGET.idle} %: ${verdict(share <= TARGET.idle && idle.moves! > 0)})`
+              : '';
+          console.log(
+            `  ${built.name.padEnd(22)} ${share.toFixed(2).padStart(6)} %  (${idle.busyMs.toFixed(0)} ms${moves})${target}`,
+          );
+        }
+      }
+    } finally {
+      await browser.close();
     }
-    const ratio = bytes.get(app)! / bytes.get(bare)!;
-    console.log(
-      `  ratio ${ratio.toFixed(3)} (target <= ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'not met'})`,
-    );
-    const weights = heaviest(app, 8);
-    if (weights.length) console.log('  heaviest in the app (bytes before compression):');
-    for (const [pkg, size] of weights) console.log(`    ${kB(size).padStart(10)}  ${pkg}`);
 
     if (RUNS <= 0) return;
-    const chrome = ensureChromium();
     console.log(
       `\nLighthouse ${LIGHTHOUSE} mobile (4x CPU, 150 ms RTT, 1.6 Mbps), median of ${RUNS}:`,
     );
@@ -254,7 +323,7 @@ async function main(): Promise<void> {
     }
     console.log(
       `  ${''.padEnd(22)} ${'perf'.padStart(5)} ${'a11y'.padStart(5)} ${'LCP ms'.padStart(7)} ` +
-        `${'TBT ms'.padStart(7)} ${'CLS'.padStart(6)} ${'script'.padStart(9)}`,
+        `${'TBT ms'.padStart(7)} ${'CLS'.padStart(6)} ${'SI ms'.padStart(7)} ${'script'.padStart(9)}`,
     );
     for (const built of apps) {
       const all = runs.get(built)!;
@@ -262,9 +331,18 @@ async function main(): Promise<void> {
       console.log(
         `  ${built.name.padEnd(22)} ${m('performance').toFixed(2).padStart(5)} ` +
           `${m('accessibility').toFixed(2).padStart(5)} ${m('lcp').toFixed(0).padStart(7)} ` +
-          `${m('tbt').toFixed(0).padStart(7)} ${m('cls').toFixed(3).padStart(6)} ${kB(m('script')).padStart(9)}`,
+          `${m('tbt').toFixed(0).padStart(7)} ${m('cls').toFixed(3).padStart(6)} ` +
+          `${m('speedIndex').toFixed(0).padStart(7)} ${kB(m('script')).padStart(9)}`,
       );
     }
+    const of = (built: Built, key: keyof Scores) => median(runs.get(built)!.map((s) => s[key]));
+    const lcpRatio = of(app, 'lcp') / of(bare, 'lcp');
+    console.log(
+      `  LCP ratio ${lcpRatio.toFixed(2)} (target <= ${TARGET.lcp}: ${verdict(lcpRatio <= TARGET.lcp)}); ` +
+        `TBT target <= ${TARGET.tbt} ms: ${verdict(of(app, 'tbt') <= TARGET.tbt)}; ` +
+        `CLS target <= ${TARGET.cls}: ${verdict(of(app, 'cls') <= TARGET.cls)}; ` +
+        `accessibility target ${TARGET.accessibility}: ${verdict(of(app, 'accessibility') >= TARGET.accessibility)}`,
+    );
     console.log('  (script: all script Lighthouse saw loaded during the page load, on the wire)');
   } finally {
     for (const server of servers) await server.stop();
