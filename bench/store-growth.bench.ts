@@ -244,12 +244,14 @@ async function main(): Promise<void> {
     `Placing an order with a ${kb(PHOTO_BYTES)} receipt photo, fake-indexeddb, medians of ${RUNS}:`,
   );
   console.log(
-    `${'step'.padEnd(24)}${'order 1'.padStart(22)}${`order ${ORDERS}`.padStart(22)}   ratio`,
+    `${'step (time, read, written)'.padEnd(26)}${'order 1'.padStart(24)}` +
+      `${`order ${ORDERS}`.padStart(26)}   ratio`,
   );
   [...STEPS, 'all'].forEach((step, i) => {
-    const cell = (c: Cost) => `${c.ms.toFixed(2)} ms ${kb(c.read + c.written).padStart(8)}`;
+    const cell = (c: Cost) =>
+      `${c.ms.toFixed(2)} ms ${kb(c.read).padStart(7)} ${kb(c.written).padStart(7)}`;
     console.log(
-      `${step.padEnd(24)}${cell(one[i]).padStart(22)}${cell(last[i]).padStart(22)}` +
+      `${step.padEnd(26)}${cell(one[i]).padStart(24)}${cell(last[i]).padStart(26)}` +
         `   ${(last[i].ms / one[i].ms).toFixed(2)}x`,
     );
   });
@@ -259,11 +261,14 @@ async function main(): Promise<void> {
     `order ${ORDERS} / order 1: time ${ratio((c) => c.ms)}x, read ${ratio((c) => c.read)}x, ` +
       `written ${ratio((c) => c.written)}x (target: at most 2x)`,
   );
-  const history = (await storage.getOrder(HISTORIES_KEY)) ?? [];
+  let history: unknown[] = [];
+  const opening = await measured(async () => {
+    history = (await storage.getOrder(HISTORIES_KEY)) ?? [];
+  });
   const waiting = await outbox.pending();
   console.log(
-    `after ${ORDERS} orders: ${history.length} orders (${kb(size(history))} with their photos), ` +
-      `${waiting.length} posts left in the outbox`,
+    `after ${ORDERS} orders: ${history.length} orders, ${waiting.length} posts left in the outbox; ` +
+      `opening the history reads ${kb(opening.read)} in ${opening.ms.toFixed(2)} ms`,
   );
 }
 

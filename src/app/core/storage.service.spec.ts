@@ -271,6 +271,17 @@ describe('StorageService with receipt photos', () => {
   const sentOrder = (orderId: string, image: string) =>
     ({ ...order(orderId), profile: aProfile({ image, options: 'Deposito bancario' }) }) as Order;
   const chars = (value: unknown) => JSON.stringify(value).length;
+  /** The history as the store hands it over, with each photo its entry names read back in. */
+  async function historyWithPhotos(): Promise<Order[] | null> {
+    const list = await store.getOrder(HISTORIES_KEY);
+    if (!list) return list;
+    return Promise.all(
+      list.map(async (o) => {
+        if (!o.profile) return o;
+        return { ...o, profile: { ...o.profile, image: (await store.photo(o.profile.image))! } };
+      }),
+    );
+  }
 
   async function run(): Promise<StorageService> {
     TestBed.resetTestingModule();
@@ -287,7 +298,7 @@ describe('StorageService with receipt photos', () => {
     store = await run();
   });
 
-  it('keeps each photo once, beside the orders and the profile, and reads them back in place', async () => {
+  it('keeps each photo once, beside the orders and the profile, and reads each one when asked', async () => {
     const a = sentOrder('A00000001', photo('a'));
     const b = sentOrder('B00000002', photo('b'));
     await store.setHistorialValue({ ...a, profile: null }, HISTORIES_KEY);
@@ -297,7 +308,7 @@ describe('StorageService with receipt photos', () => {
     await store.setProfile(b.profile!, PROFILE_KEY);
     await store.updateHistories(b, HISTORIES_KEY);
 
-    expect(await store.getOrder(HISTORIES_KEY)).toEqual([a, b]);
+    expect(await historyWithPhotos()).toEqual([a, b]);
     expect(await store.getProfile(PROFILE_KEY)).toEqual(b.profile);
     expect(chars(await device.get(HISTORIES_KEY))).toBeLessThan(4000);
     expect(chars(await device.get(PROFILE_KEY))).toBeLessThan(1000);
@@ -305,9 +316,14 @@ describe('StorageService with receipt photos', () => {
     expect(photoKeys).toHaveLength(2);
 
     store = await run();
-    expect(await store.getOrder(HISTORIES_KEY)).toEqual([a, b]);
+    expect(await historyWithPhotos()).toEqual([a, b]);
     await store.removeOrderHistory('A00000001', HISTORIES_KEY);
-    expect(await store.getOrder(HISTORIES_KEY)).toEqual([{ ...a, type: 2 }, b]);
+    expect(await historyWithPhotos()).toEqual([{ ...a, type: 2 }, b]);
+    // An entry written back as it was read keeps its photo.
+    const [readA] = (await store.getOrder(HISTORIES_KEY))!;
+    await store.updateHistories({ ...readA, type: 1 }, HISTORIES_KEY);
+    store = await run();
+    expect(await historyWithPhotos()).toEqual([a, b]);
   });
 
   it('reads values stored with their photos inside as they are, and leaves small pictures there', async () => {
@@ -315,9 +331,9 @@ describe('StorageService with receipt photos', () => {
     const small = sentOrder('D00000004', '/9j/AAAA');
     await device.set(HISTORIES_KEY, [inside, small]);
     store = await run();
-    expect(await store.getOrder(HISTORIES_KEY)).toEqual([inside, small]);
+    expect(await historyWithPhotos()).toEqual([inside, small]);
     await store.setHistorialValue(order('E00000005'), HISTORIES_KEY);
-    expect(await store.getOrder(HISTORIES_KEY)).toEqual([inside, small, order('E00000005')]);
+    expect(await historyWithPhotos()).toEqual([inside, small, order('E00000005')]);
     const kept = (await device.get(HISTORIES_KEY)) as Order[];
     expect(kept[1]).toEqual(small);
   });
@@ -336,18 +352,25 @@ describe('StorageService with receipt photos', () => {
     await store.setProfile(aProfile(), PROFILE_KEY);
     store = await run();
     expect(await photos()).toHaveLength(1);
-    expect(await store.getOrder(HISTORIES_KEY)).toEqual([replaced]);
+    expect(await historyWithPhotos()).toEqual([replaced]);
   });
 
-  it('answers a history whose photo cannot be read as nothing stored, and writes nothing from it', async () => {
+  it('opens the history without reading a photo; a photo that cannot be read costs only itself', async () => {
     await store.setHistorialValue(sentOrder('H00000008', photo('h')), HISTORIES_KEY);
+    await store.setProfile(sentOrder('H00000008', photo('h')).profile!, PROFILE_KEY);
     const get = Storage.prototype.get;
+    const asked: string[] = [];
     vi.spyOn(Storage.prototype, 'get').mockImplementation(function (this: Storage, key: string) {
+      asked.push(key);
       return key.startsWith('photo:') ? Promise.reject(new Error('gone')) : get.call(this, key);
     });
-    expect(await store.getOrder(HISTORIES_KEY)).toBeNull();
-    await expect(store.modify(HISTORIES_KEY, () => [])).rejects.toBeInstanceOf(StoreReadError);
+    const [listed] = (await store.getOrder(HISTORIES_KEY))!;
+    expect(asked).toEqual([HISTORIES_KEY]);
+    expect(await store.photo(listed.profile!.image)).toBeNull();
+    expect(await store.getProfile(PROFILE_KEY)).toBeNull();
+    await expect(store.modify(PROFILE_KEY, () => null)).rejects.toBeInstanceOf(StoreReadError);
     vi.restoreAllMocks();
-    expect(await store.getOrder(HISTORIES_KEY)).toEqual([sentOrder('H00000008', photo('h'))]);
+    expect(await historyWithPhotos()).toEqual([sentOrder('H00000008', photo('h'))]);
+    expect(await store.getProfile(PROFILE_KEY)).toEqual(sentOrder('H00000008', photo('h')).profile);
   });
 });

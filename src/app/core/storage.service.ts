@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import type { Storage } from '@ionic/storage';
 
 import { Num, Order, Profile } from './models';
-import { isRecord, numberIn } from './json';
+import { PhotoStore, isPhotoRef } from './photo-store';
+import { numberIn } from './json';
 
 export const CART_KEY = 'my-cart';
 export const FAVORITES_KEY = 'favorites';
@@ -67,93 +68,22 @@ function plain<T>(value: T): T {
 }
 
 /**
- * Receipt photos (Base64 of some 100 kB) of the profile and of each order's profile are kept
- * under keys of their own, named after their content, and put back on every read: an order's
- * write then does not rewrite the photos of all earlier orders, and a photo shared by the
- * profile and its order is kept once.
- */
-const PHOTO_PREFIX = 'photo:';
-/** Shorter pictures stay in their record. */
-const PHOTO_MIN_LENGTH = 1024;
-
-type Holder = Record<string, unknown>;
-
-const isHolder = isRecord;
-
-function isPhotoRef(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith(PHOTO_PREFIX);
-}
-
-/** Applies `change` to the records of a stored value that carry a photo in `image`. */
-function eachPhotoHolder(key: string, value: unknown, change: (holder: Holder) => Holder): unknown {
-  if (key === PROFILE_KEY) return isHolder(value) ? change(value) : value;
-  if (key !== HISTORIES_KEY || !Array.isArray(value)) return value;
-  return value.map((order: unknown) => {
-    if (!isHolder(order) || !isHolder(order['profile'])) return order;
-    const profile = change(order['profile']);
-    return profile === order['profile'] ? order : { ...order, profile };
-  });
-}
-
-/** Two 32-bit hashes and the length: photos of one device do not meet the same name. */
-function photoRef(data: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x9747b28c;
-  for (let i = 0; i < data.length; i++) {
-    const c = data.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995);
-    b ^= b >>> 15;
-  }
-  const part = (n: number) => (n >>> 0).toString(36);
-  return `${PHOTO_PREFIX}${data.length.toString(36)}-${part(a)}-${part(b)}`;
-}
-
-/** The value as it is kept, and the photos taken out of it by their keys. */
-function setPhotosAside(
-  key: string,
-  value: unknown,
-): { kept: unknown; photos: Map<string, string> } {
-  const photos = new Map<string, string>();
-  const kept = eachPhotoHolder(key, value, (holder) => {
-    const image = holder['image'];
-    if (typeof image !== 'string' || image.length < PHOTO_MIN_LENGTH || isPhotoRef(image)) {
-      return holder;
-    }
-    const ref = photoRef(image);
-    photos.set(ref, image);
-    return { ...holder, image: ref };
-  });
-  return { kept, photos };
-}
-
-function photoRefsIn(key: string, value: unknown): Set<string> {
-  const refs = new Set<string>();
-  eachPhotoHolder(key, value, (holder) => {
-    if (isPhotoRef(holder['image'])) refs.add(holder['image']);
-    return holder;
-  });
-  return refs;
-}
-
-/**
  * The device's key-value store. Every operation on a key runs after the previous one on that
  * key has finished its write, in the order issued; keys do not wait for each other. A read that
- * fails makes a read-then-write operation reject and write nothing. The lists that the history
- * operations yield name the photos of earlier orders by their keys; reads give the photos.
+ * fails makes a read-then-write operation reject and write nothing. Receipt photos are kept
+ * apart by the photo store; the history names them by their keys, and `photo` reads one.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
+  private readonly photos = new PhotoStore({ profile: PROFILE_KEY, histories: HISTORIES_KEY });
   // The store's library is loaded on first use, so that it stays out of the first download.
   private readonly ready: Promise<Storage> = import('@ionic/storage')
     .then((m) => new m.Storage().create())
     .then(async (db) => {
-      await this.collectPhotos(db).catch(() => (this.storedPhotos = null));
+      await this.photos.collect(db, (key) => this.readKept(db, key));
       return db;
     });
   private readonly queues = new Map<string, Promise<unknown>>();
-  /** The photo keys stored or being stored; null when unknown, and every photo is written. */
-  private storedPhotos: Map<string, Promise<void>> | null = null;
 
   private enqueue<T>(key: string, op: (db: Storage) => Promise<T>): Promise<T> {
     const previous = this.queues.get(key) ?? Promise.resolve();
@@ -180,20 +110,15 @@ export class StorageService {
     return value === undefined ? null : value;
   }
 
-  /** The value with its photos back in place; rejects when the store fails to answer. */
+  /**
+   * The value as screens see it: the profile with its photo in place, the history with its
+   * photos named by their keys (`photo`), so that opening it does not read every photo; rejects
+   * when the store fails to answer.
+   */
   private async readOrFail(db: Storage, key: string): Promise<unknown> {
     const kept = await this.readKept(db, key);
-    const refs = [...photoRefsIn(key, kept)];
-    if (refs.length === 0) return kept;
-    const photos = new Map(
-      await Promise.all(refs.map(async (ref) => [ref, await this.readKept(db, ref)] as const)),
-    );
-    return eachPhotoHolder(key, kept, (holder) => {
-      const ref = holder['image'];
-      if (!isPhotoRef(ref)) return holder;
-      const photo = photos.get(ref);
-      return { ...holder, image: typeof photo === 'string' ? photo : '' };
-    });
+    if (!this.photos.putsBack(key)) return kept;
+    return this.photos.putBack(key, kept, (ref) => this.readKept(db, ref));
   }
 
   /** For plain reads a failure reads as nothing stored; nothing is written from it. */
@@ -208,32 +133,10 @@ export class StorageService {
   /** Writes the photos the value carries, then the value; yields the value as handed in. */
   private async write<T>(db: Storage, key: string, value: T, isPlain = false): Promise<T> {
     const stored = isPlain ? value : plain(value);
-    const { kept, photos } = setPhotosAside(key, stored);
-    await Promise.all([...photos].map(([ref, photo]) => this.writePhoto(db, ref, photo)));
+    const { kept, photos } = this.photos.setAside(key, stored);
+    await Promise.all([...photos].map(([ref, photo]) => this.photos.write(db, ref, photo)));
     await db.set(key, kept);
     return stored;
-  }
-
-  /** A photo is written once; the profile and its order may ask for it at the same time. */
-  private writePhoto(db: Storage, ref: string, photo: string): Promise<void> {
-    const known = this.storedPhotos?.get(ref);
-    if (known) return known;
-    const writing = db.set(ref, photo).then(() => undefined);
-    this.storedPhotos?.set(ref, writing);
-    void writing.catch(() => this.storedPhotos?.delete(ref));
-    return writing;
-  }
-
-  /** Drops the photos that no stored record names any longer; runs before any operation. */
-  private async collectPhotos(db: Storage): Promise<void> {
-    const photoKeys = (await db.keys()).filter(isPhotoRef);
-    const named = new Set<string>();
-    for (const key of [PROFILE_KEY, HISTORIES_KEY]) {
-      for (const ref of photoRefsIn(key, await this.readKept(db, key))) named.add(ref);
-    }
-    await Promise.all(photoKeys.filter((k) => !named.has(k)).map((k) => db.remove(k)));
-    const done = Promise.resolve();
-    this.storedPhotos = new Map(photoKeys.filter((k) => named.has(k)).map((k) => [k, done]));
   }
 
   /**
@@ -255,6 +158,18 @@ export class StorageService {
   /** Like `getStorage`, but a store that fails to answer rejects instead of reading as none. */
   getStorageOrFail<T = unknown>(key: string): Promise<T | null> {
     return this.enqueue(key, (db) => this.readOrFail(db, key) as Promise<T | null>);
+  }
+
+  /**
+   * The photo that a history entry names in its profile's `image` (a `photo:` key), or the
+   * value itself when it is the picture; null when it is gone or cannot be read.
+   */
+  photo(image: unknown): Promise<string | null> {
+    if (!isPhotoRef(image)) return Promise.resolve(typeof image === 'string' ? image : null);
+    return this.enqueue(image, async (db) => {
+      const value = await this.read(db, image);
+      return typeof value === 'string' ? value : null;
+    });
   }
 
   getProfile(key: string): Promise<Profile | null> {
