@@ -1,0 +1,221 @@
+import { TestBed } from '@angular/core/testing';
+import { Storage } from '@ionic/storage';
+import fc from 'fast-check';
+
+import { Order, Profile } from './models';
+import {
+  CART_KEY,
+  FAVORITES_KEY,
+  HISTORIES_KEY,
+  PROFILE_KEY,
+  StorageService,
+  StoreReadError,
+} from './storage.service';
+
+/** A few hundred sequences in the unit run; MODEL_RUNS asks for more. */
+const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+const RUNS = Number(env?.['MODEL_RUNS'] ?? 300);
+
+const LISTS = [CART_KEY, FAVORITES_KEY] as const;
+const CODES = ['A00000001', 'B00000002', 'C00000003'];
+const photo = (seed: number) => `/9j/${String(seed).padStart(4, '0').repeat(400)}`;
+const profileWith = (seed: number) => ({ full_name: `Ana ${seed}`, image: photo(seed) }) as Profile;
+const orderOf = (code: string, seed: number) =>
+  ({ orderId: code, type: 1, profile: seed === 0 ? null : profileWith(seed) }) as unknown as Order;
+
+type Op =
+  | { kind: 'append'; key: (typeof LISTS)[number]; id: number; failRead: boolean }
+  | { kind: 'remove'; key: (typeof LISTS)[number]; id: number; failRead: boolean }
+  | { kind: 'read'; key: (typeof LISTS)[number] | typeof HISTORIES_KEY; failRead: boolean }
+  | { kind: 'newOrder'; code: string; failRead: boolean }
+  | { kind: 'sendOrder'; code: string; seed: number; failRead: boolean }
+  | { kind: 'cancel'; code: string; failRead: boolean }
+  | { kind: 'profile'; seed: number }
+  | { kind: 'settle' }
+  | { kind: 'restart' };
+
+const failRead = fc.integer({ min: 0, max: 4 }).map((n) => n === 0);
+const list = fc.constantFrom(...LISTS);
+const code = fc.constantFrom(...CODES);
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({
+    kind: fc.constant('append' as const),
+    key: list,
+    id: fc.integer({ min: 1, max: 4 }),
+    failRead,
+  }),
+  fc.record({
+    kind: fc.constant('remove' as const),
+    key: list,
+    id: fc.integer({ min: 1, max: 4 }),
+    failRead,
+  }),
+  fc.record({
+    kind: fc.constant('read' as const),
+    key: fc.constantFrom(...LISTS, HISTORIES_KEY),
+    failRead,
+  }),
+  fc.record({ kind: fc.constant('newOrder' as const), code, failRead }),
+  fc.record({
+    kind: fc.constant('sendOrder' as const),
+    code,
+    seed: fc.integer({ min: 1, max: 5 }),
+    failRead,
+  }),
+  fc.record({ kind: fc.constant('cancel' as const), code, failRead }),
+  fc.record({ kind: fc.constant('profile' as const), seed: fc.integer({ min: 1, max: 5 }) }),
+  fc.constant({ kind: 'settle' as const }),
+  fc.constant({ kind: 'restart' as const }),
+);
+
+type Entry = Record<string, unknown>;
+type Model = Map<string, unknown>;
+
+/** What each operation yields and leaves stored when operations on a key run one at a time. */
+function apply(model: Model, o: Exclude<Op, { kind: 'settle' | 'restart' }>): unknown {
+  const key = o.kind === 'profile' ? PROFILE_KEY : 'key' in o ? o.key : HISTORIES_KEY;
+  const current = model.get(key) ?? null;
+  if ('failRead' in o && o.failRead) return o.kind === 'read' ? null : 'rejects';
+  const asList = Array.isArray(current) ? (current as (Entry | null)[]) : null;
+  const write = (value: unknown) => {
+    model.set(key, value);
+    return value;
+  };
+  switch (o.kind) {
+    case 'append':
+      return write([...(asList ?? []), { product_id: o.id }]);
+    case 'remove':
+      return asList && asList.length > 0
+        ? write(asList.filter((e) => e !== null && e['product_id'] !== o.id))
+        : null;
+    case 'read':
+      return current;
+    case 'newOrder':
+      return write([...(asList ?? []), orderOf(o.code, 0)]);
+    case 'sendOrder':
+      return asList
+        ? write(
+            asList
+              .filter((e) => e !== null)
+              .map((e) => (e!['orderId'] === o.code ? orderOf(o.code, o.seed) : e)),
+          )
+        : null;
+    case 'cancel':
+      return asList
+        ? write(asList.map((e) => (e !== null && e['orderId'] === o.code ? { ...e, type: 2 } : e)))
+        : null;
+    case 'profile':
+      return write(profileWith(o.seed));
+  }
+}
+
+describe('the store under random interleavings, failed reads and restarts', () => {
+  let store: StorageService;
+  /** For each key, whether each of its coming reads fails, in the order they run. */
+  const failures = new Map<string, boolean[]>();
+
+  async function boot(): Promise<void> {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({});
+    store = TestBed.inject(StorageService);
+    await store.getStorage('warm-up');
+  }
+
+  /** The history with each photo it names read back in, as a screen that shows one does. */
+  async function withPhotos(value: unknown): Promise<unknown> {
+    if (!Array.isArray(value)) return value;
+    return Promise.all(
+      value.map(async (o: Order | null) =>
+        o?.profile
+          ? { ...o, profile: { ...o.profile, image: await store.photo(o.profile.image) } }
+          : o,
+      ),
+    );
+  }
+
+  function issue(o: Exclude<Op, { kind: 'settle' | 'restart' }>): Promise<unknown> {
+    const key = o.kind === 'profile' ? PROFILE_KEY : 'key' in o ? o.key : HISTORIES_KEY;
+    if ('failRead' in o) failures.set(key, [...(failures.get(key) ?? []), o.failRead]);
+    switch (o.kind) {
+      case 'append':
+        return store.setStorageValue({ product_id: o.id }, o.key);
+      case 'remove':
+        return store.removeStorageValue(o.id, o.key);
+      case 'read':
+        return store.getStorage(o.key).then(withPhotos);
+      case 'newOrder':
+        return store.setHistorialValue(orderOf(o.code, 0), HISTORIES_KEY).then(withPhotos);
+      case 'sendOrder':
+        return store.updateHistories(orderOf(o.code, o.seed), HISTORIES_KEY).then(withPhotos);
+      case 'cancel':
+        return store.removeOrderHistory(o.code, HISTORIES_KEY).then(withPhotos);
+      case 'profile':
+        return store.setProfile(profileWith(o.seed), PROFILE_KEY);
+    }
+  }
+
+  async function stored(key: string): Promise<unknown> {
+    return withPhotos(await store.getStorage(key));
+  }
+
+  beforeEach(() => {
+    const get = Storage.prototype.get;
+    vi.spyOn(Storage.prototype, 'get').mockImplementation(function (this: Storage, key: string) {
+      const coming = failures.get(key);
+      if (coming && coming.length > 0 && coming.shift()) {
+        return Promise.reject(new Error('disk I/O error'));
+      }
+      return get.call(this, key);
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('yields and keeps what running the operations one at a time per key would', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 24 }), async (ops) => {
+        failures.clear();
+        const device = new Storage();
+        await device.create();
+        await device.clear();
+        await boot();
+        const model: Model = new Map();
+        let running: Promise<void>[] = [];
+        const settle = async () => {
+          const outcomes = await Promise.allSettled(running);
+          running = [];
+          for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+          for (const key of [...LISTS, HISTORIES_KEY, PROFILE_KEY]) {
+            expect(await stored(key)).toEqual(model.get(key) ?? null);
+          }
+        };
+        for (const o of ops) {
+          if (o.kind === 'settle') await settle();
+          else if (o.kind === 'restart') {
+            await settle();
+            await boot();
+            await settle();
+          } else {
+            const expected = apply(model, o);
+            running.push(
+              issue(o).then(
+                (value) => expect(value).toEqual(expected),
+                (err: unknown) => {
+                  expect(expected).toBe('rejects');
+                  expect(err).toBeInstanceOf(StoreReadError);
+                },
+              ),
+            );
+          }
+        }
+        await settle();
+        await boot();
+        await settle();
+      }),
+      { numRuns: RUNS, seed: 20261225 },
+    );
+  }, 120_000);
+});
