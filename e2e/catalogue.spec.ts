@@ -98,6 +98,11 @@ test.describe('home', () => {
   test('the first banner is drawn before the slider runs, and the slider then moves that same picture', async ({
     page,
   }) => {
+    // A slow connection: the pictures take longer than the slider's code would.
+    await page.route('**/corvessa/upload/banners/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       document.addEventListener(
