@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { BUILD_ENV, compressBuild, ensurePackages, run } from '../scripts/setup.mjs';
+import { BUILD_ENV, compressBuild, ensurePackages, run, secureBuild } from '../scripts/setup.mjs';
 import { startDemoServer } from './demo-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
     if (process.env['APP_DIR']) throw new Error(`no app build in ${APP_DIR}`);
     ensurePackages();
     run('npx ng build --configuration demo', { env: { ...process.env, ...BUILD_ENV } });
-    if (!compressBuild()) throw new Error('the demo build failed');
+    if (!secureBuild() || !compressBuild()) throw new Error('the demo build failed');
   }
   const server = await startDemoServer(APP_DIR, { DEMO_LARGE_CATEGORY: String(PRODUCTS) });
   const browser = await launch();

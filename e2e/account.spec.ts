@@ -452,7 +452,7 @@ test.describe('account', () => {
       await request.delete('/demo/api/help/extra');
     });
 
-    test('renders as text and runs nothing', async ({ page, request }) => {
+    test('renders as text and runs nothing', async ({ page, request, policyViolations }) => {
       const title = `${HOSTILE_TITLE} ${newCode()}`;
       const added = await request.post('/demo/api/help', {
         data: {
@@ -492,6 +492,9 @@ test.describe('account', () => {
       expect(await body.locator('script, iframe, [onerror], [onclick], [onbegin]').count()).toBe(0);
       expect(await body.locator('a').getAttribute('href')).not.toMatch(/^javascript:/i);
       await page.screenshot({ path: `${SHOTS}/help-hostile.png` });
+      // Reading the hostile body is all the policy may have refused: its inline handlers.
+      expect(policyViolations.filter((v) => v.directive !== 'script-src-attr')).toEqual([]);
+      policyViolations.length = 0;
     });
   });
 });

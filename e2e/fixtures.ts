@@ -1,12 +1,61 @@
-import { FileChooser, Locator, Page, expect, test as base } from '@playwright/test';
+import { BrowserContext, FileChooser, Locator, Page, expect, test as base } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** What a page reports when its content security policy refuses something. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  sample: string;
+  page: string;
+}
+
+/** Collects the policy violations of every page and frame of `context` into `into`. */
+async function watchPolicy(context: BrowserContext, into: PolicyViolation[]): Promise<void> {
+  await context.exposeBinding('__policyViolation', ({ frame }, violation: PolicyViolation) => {
+    into.push({ ...violation, page: frame.url() });
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __policyViolation?: (v: unknown) => void })
+        .__policyViolation;
+      report?.({
+        directive: event.effectiveDirective || event.violatedDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+        sample: event.sample,
+      });
+    });
+  });
+}
+
 /** The demo server that global setup started for this run. */
-export const test = base.extend({
+export const test = base.extend<{ policyViolations: PolicyViolation[] }>({
   baseURL: async ({}, use) => {
     await use(process.env['E2E_BASE_URL']);
   },
+  // Every test fails on a content security policy violation, in its own context and in any
+  // context it opens itself.
+  policyViolations: [
+    async ({ context, browser }, use) => {
+      const violations: PolicyViolation[] = [];
+      await watchPolicy(context, violations);
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...args) => {
+        const opened = await newContext(...args);
+        await watchPolicy(opened, violations);
+        return opened;
+      };
+      try {
+        await use(violations);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

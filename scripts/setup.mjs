@@ -33,6 +33,24 @@ export function run(command, options = {}) {
 }
 
 /**
+ * Runs scripts/csp.mjs over the web build: its content security policy, from the settings of
+ * the configuration it was built with.
+ * @param {string} [configuration]
+ * @param {string} [outputPath] the build's output folder, relative to the project
+ * @returns {boolean} false when it failed
+ */
+export function secureBuild(configuration = 'demo', outputPath = join('dist', 'corvessa')) {
+  console.log(`\n=== Content security policy of ${outputPath} ===`);
+  const script = join(root, 'scripts', 'csp.mjs');
+  const res = spawnSync(process.execPath, [script, outputPath, configuration], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (res.error) console.error(`csp.mjs: ${res.error.message}`);
+  return res.status === 0;
+}
+
+/**
  * Runs scripts/compress.mjs over the web build when the project has it.
  * @param {string} [dir] the build folder, relative to the project
  * @returns {boolean} false when compressing failed

@@ -2,11 +2,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { BUILD_ENV, compressBuild, ensurePackages, root, run } from './setup.mjs';
+import { BUILD_ENV, compressBuild, ensurePackages, root, run, secureBuild } from './setup.mjs';
 
 ensurePackages();
 run('npx ng build --configuration demo', { env: { ...process.env, ...BUILD_ENV } });
-if (!compressBuild()) process.exit(1);
+if (!secureBuild() || !compressBuild()) process.exit(1);
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
-import { BUILD_ENV, compressBuild, ensurePackages, root } from './setup.mjs';
+import { BUILD_ENV, compressBuild, ensurePackages, root, secureBuild } from './setup.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'corvessa-test-'));
 let passed = 0;
@@ -112,7 +112,7 @@ if (server) {
 
 if (
   step('Demo build', bin('ng'), ['build', '--configuration', 'demo'], { env: BUILD_ENV }) &&
-  !compressBuild()
+  (!secureBuild() || !compressBuild())
 ) {
   broken = true;
 }

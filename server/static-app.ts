@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync, statSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
 import { HttpError } from './http';
@@ -33,6 +34,29 @@ Compílala con <code>npm run build:demo</code> y vuelve a cargar esta página.</
 <p>La API de la tienda sigue disponible bajo <code>/corvessa/</code>, y los pedidos recibidos en
 <a href="/demo/admin">/demo/admin</a>.</p></body></html>`;
 
+/**
+ * The content security policy that the build wrote into index.html, sent again as a header; read
+ * again whenever the file changes (a new build under a running server).
+ */
+function policyReader(appDir: string): () => string | undefined {
+  let seen: { mtimeMs: number; policy: string | undefined } | undefined;
+  return () => {
+    const file = join(appDir, 'index.html');
+    try {
+      const { mtimeMs } = statSync(file);
+      if (seen?.mtimeMs !== mtimeMs) {
+        const found = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(
+          readFileSync(file, 'utf8'),
+        );
+        seen = { mtimeMs, policy: found?.[1]?.replaceAll('&quot;', '"') };
+      }
+      return seen.policy;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
 export function cacheControlFor(file: string): string {
   const name = basename(file).replace(COMPRESSED_SUFFIX, '');
   return !UPDATE_FILES.has(name) && HASHED_NAME.test(name)
@@ -59,6 +83,7 @@ async function exists(file: string): Promise<boolean> {
 export function staticApp(scope: FastifyInstance, appDir: string): void {
   let rootReal: string | undefined;
   const realRoot = async () => (rootReal ??= await realpath(appDir).catch(() => undefined));
+  const policy = policyReader(appDir);
 
   void scope.register(fastifyStatic, {
     root: appDir,
@@ -71,6 +96,10 @@ export function staticApp(scope: FastifyInstance, appDir: string): void {
       reply.header('Cache-Control', cacheControlFor(file));
       reply.header('Vary', 'Accept-Encoding');
       reply.header('X-Content-Type-Options', 'nosniff');
+      if (basename(file).replace(COMPRESSED_SUFFIX, '') === 'index.html') {
+        const csp = policy();
+        if (csp) reply.header('Content-Security-Policy', csp);
+      }
     },
     // A link inside the build that leads outside it is not part of the app.
     async onFile(file) {

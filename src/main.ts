@@ -1,3 +1,5 @@
+// First: the Trusted Types policies must be in place before any library writes markup.
+import './app/core/trusted-types';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationRef,

@@ -248,3 +248,47 @@ describe('without a built app', () => {
     }
   });
 });
+
+describe('content security policy', () => {
+  const POLICY = "default-src 'self'; script-src 'self'; frame-src https://pay.example:8443";
+  let own: TestServer;
+  let dir: string;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'corvessa-csp-app-'));
+    const html = INDEX.replace(
+      '<head>',
+      `<head><meta http-equiv="Content-Security-Policy" content="${POLICY}">`,
+    );
+    writeFileSync(join(dir, 'index.html'), html);
+    writeFileSync(join(dir, 'main-ABCD1234.js'), MAIN_JS);
+    execFileSync(process.execPath, [COMPRESS, dir]);
+    own = await startServer({ appDir: dir });
+  });
+  after(async () => {
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const [path, encoding] of [
+    ['/', 'br'],
+    ['/index.html', ''],
+    ['/tabs/tab5/help', 'gzip'],
+  ] as const) {
+    it(`sends the build's policy with the app's page at ${path} (${encoding || 'plain'})`, async () => {
+      const response = await rawGet(own.base, path, { 'Accept-Encoding': encoding });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers['content-security-policy'], POLICY);
+    });
+  }
+
+  it('sends none with the scripts, with a build that has none, or with the services', async () => {
+    const script = await rawGet(own.base, '/main-ABCD1234.js');
+    assert.equal(script.headers['content-security-policy'], undefined);
+    const bare = await rawGet(shop.base, '/');
+    assert.equal(bare.status, 200);
+    assert.equal(bare.headers['content-security-policy'], undefined);
+    const api = await rawGet(own.base, '/corvessa/api/api.php?get_tax_currency');
+    assert.equal(api.headers['content-security-policy'], undefined);
+  });
+});

@@ -10,6 +10,8 @@ import {
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { NEVER } from 'rxjs';
+import { workerScriptUrl } from '../core/trusted-types';
 
 /** Angular's worker behind a guard that keeps posts out of it (src/service-worker.js). */
 export const SERVICE_WORKER_URL = 'service-worker.js';
@@ -154,13 +156,15 @@ export async function startServiceWorker(
     void keepEarlierReads(reads);
   });
   try {
-    await container.register(SERVICE_WORKER_URL);
+    await container.register(workerScriptUrl(SERVICE_WORKER_URL));
   } catch (err) {
     console.error(err);
     return;
   }
   const injector = createEnvironmentInjector(
-    [provideServiceWorker(SERVICE_WORKER_URL), UpdatePrompt],
+    // Registered above through the Trusted Types policy; Angular's own registration would hand
+    // the browser a plain string.
+    [provideServiceWorker(SERVICE_WORKER_URL, { registrationStrategy: () => NEVER }), UpdatePrompt],
     parent,
     'service worker',
   );
