@@ -12,9 +12,10 @@ import {
   StoreReadError,
 } from './storage.service';
 
-/** A few hundred sequences in the unit run; MODEL_RUNS asks for more. */
+/** A few hundred sequences in the unit run; MODEL_RUNS and MODEL_SEED ask for more or others. */
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
 const RUNS = Number(env?.['MODEL_RUNS'] ?? 300);
+const SEED = Number(env?.['MODEL_SEED'] ?? 20261225);
 
 const LISTS = [CART_KEY, FAVORITES_KEY] as const;
 const CODES = ['A00000001', 'B00000002', 'C00000003'];
@@ -215,7 +216,7 @@ describe('the store under random interleavings, failed reads and restarts', () =
         await boot();
         await settle();
       }),
-      { numRuns: RUNS, seed: 20261225 },
+      { numRuns: RUNS, seed: SEED },
     );
   }, 120_000);
 });
