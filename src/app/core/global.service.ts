@@ -43,6 +43,14 @@ export interface ReceiptUpload {
   image?: string | null;
 }
 
+/** How an order is handed to the outbox. */
+export interface SendOptions {
+  /** A paid card order's success update, stored with the order's own posts. */
+  paid?: PaymentSuccess;
+  /** How long to wait for the order post's first try before counting it as not delivered. */
+  firstTryWaitMs?: number;
+}
+
 /** The payment flags of a card order. */
 export interface PaymentSuccess {
   code: string;
@@ -227,13 +235,16 @@ export class GlobalService {
    * A card payment's success update joins the same write, so that an app closed right after the
    * approval still delivers both; it goes last, after the payment type's "not paid".
    */
-  sendOrden(form: OrderForm, paid?: PaymentSuccess): Promise<boolean> {
+  sendOrden(form: OrderForm, { paid, firstTryWaitMs }: SendOptions = {}): Promise<boolean> {
     const now = Date.now();
-    return this.outbox.addAndTry([
-      { ...this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true), leads: true },
-      ...this.followUps(form, now),
-      ...(paid ? [this.successPost(paid, now)] : []),
-    ]);
+    return this.outbox.addAndTry(
+      [
+        { ...this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true), leads: true },
+        ...this.followUps(form, now),
+        ...(paid ? [this.successPost(paid, now)] : []),
+      ],
+      firstTryWaitMs,
+    );
   }
 
   /** The payment-type update 3 s from now, then the receipt picture when there is one. */

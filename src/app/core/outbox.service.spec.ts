@@ -159,8 +159,8 @@ describe('order posts through the outbox', () => {
     expect(await outbox.pending()).toEqual([]);
   });
 
-  it('tells the checkout after 10 s that a hanging order post is kept, and gives it up after 60 s', async () => {
-    const delivered = global.sendOrden(orderForm({ image: '' }));
+  it('tells the caller after the wait it gives that a hanging order post is kept, and gives it up after 60 s', async () => {
+    const delivered = global.sendOrden(orderForm({ image: '' }), { firstTryWaitMs: 10_000 });
     const hanging = await posted(global.POST_ORDER);
     let told: boolean | undefined;
     void delivered.then((d) => (told = d));
@@ -250,7 +250,7 @@ describe('order posts through the outbox', () => {
   it('stores a paid card order with its success update in one write, delivered after a restart', async () => {
     const writes = vi.spyOn(TestBed.inject(StorageService), 'modify');
     const paid = { code: 'AB12CD34E', tipo_pago: '2', exito_pago: '1' };
-    void global.sendOrden(orderForm({ image: '', tipo_pago: '2' }), paid);
+    void global.sendOrden(orderForm({ image: '', tipo_pago: '2' }), { paid });
     await idle();
     expect(writes).toHaveBeenCalledTimes(1);
     expect((await outbox.pending()).map((p) => [p.url, p.body.slice(0, 60)])).toEqual([

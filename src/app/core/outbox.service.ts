@@ -11,8 +11,6 @@ const FIRST_RETRY_MS = 2000;
 const MAX_RETRY_MS = 60_000;
 /** A request that hangs on a dead connection is given up and retried like a failed one. */
 const REQUEST_TIMEOUT_MS = 60_000;
-/** How long a caller waits to hear whether a new post went through at once. */
-const FIRST_TRY_WAIT_MS = 10_000;
 /**
  * Tries of a post that failed for a passing reason before it is held back for the customer to
  * retry: with the pauses above about three minutes of a failing backend. Tries made while the
@@ -235,16 +233,17 @@ export class OutboxService implements OnDestroy {
   }
 
   /**
-   * Like `add`, then resolves with whether the first post was delivered on its first try, or
-   * with false once that has taken too long to tell.
+   * Like `add`, then resolves with whether the first post was delivered on its first try; with
+   * `waitMs`, with false once the try has taken that long.
    */
-  async addAndTry(posts: NewPost[]): Promise<boolean> {
+  async addAndTry(posts: NewPost[], waitMs?: number): Promise<boolean> {
     const [first] = await this.store(posts);
     if (!first) return true;
     const firstTry = new Promise<boolean>((resolve) => this.firstTries.set(first.id, resolve));
     await this.pump();
     if (!this.inFlight.has(first.id)) this.settleFirstTry(first.id, false);
-    const wait = setTimeout(() => this.settleFirstTry(first.id, false), FIRST_TRY_WAIT_MS);
+    if (waitMs === undefined) return firstTry;
+    const wait = setTimeout(() => this.settleFirstTry(first.id, false), waitMs);
     return firstTry.finally(() => clearTimeout(wait));
   }
 

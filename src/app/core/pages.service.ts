@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { GlobalService, PaymentSuccess, ReceiptUpload } from './global.service';
+import { GlobalService, PaymentSuccess, ReceiptUpload, SendOptions } from './global.service';
 import { PageEntry, Transaction, TransactionRequest } from './models';
 import { OrderForm } from './order-wire';
 
@@ -56,12 +56,9 @@ export class PagesService {
     return this.global.getCupon(code);
   }
 
-  /**
-   * Resolves with whether the order post was delivered on its first try. A paid card order's
-   * success update is stored with the order's own posts.
-   */
-  sendRequired(form: OrderForm, paid?: PaymentSuccess): Promise<boolean> {
-    return this.global.sendOrden(form, paid);
+  /** Resolves with whether the order post was delivered on its first try. */
+  sendRequired(form: OrderForm, options?: SendOptions): Promise<boolean> {
+    return this.global.sendOrden(form, options);
   }
 
   cancelOrder(data: string): Promise<void> {

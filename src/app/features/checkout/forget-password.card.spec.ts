@@ -280,9 +280,8 @@ describe('ForgetPasswordComponent card payment', () => {
     expect(pages.sendRequired.mock.calls[0][0]).toMatchObject({ code: CODE, tipo_pago: '2' });
     // "Paid" goes into the outbox in the same write as the order's own posts.
     expect(pages.sendRequired.mock.calls[0][1]).toEqual({
-      code: CODE,
-      tipo_pago: '2',
-      exito_pago: '1',
+      paid: { code: CODE, tipo_pago: '2', exito_pago: '1' },
+      firstTryWaitMs: 1500,
     });
     expect(events).toEqual([
       'order posted',
@@ -501,7 +500,7 @@ describe('ForgetPasswordComponent card payment', () => {
       opening.open();
       await settle();
       expect(pages.sendRequired).toHaveBeenCalledTimes(1);
-      expect(pages.sendRequired.mock.calls[0][1]).toMatchObject({ exito_pago: '1' });
+      expect(pages.sendRequired.mock.calls[0][1].paid).toMatchObject({ exito_pago: '1' });
       expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     });
 
@@ -562,9 +561,9 @@ describe('ForgetPasswordComponent card payment', () => {
       expect(pages.getStatusTransaction).not.toHaveBeenCalled();
       expect(messages).toEqual([]);
       expect(pages.sendRequired.mock.calls.length).toBeLessThanOrEqual(1);
-      for (const [form, paid] of pages.sendRequired.mock.calls) {
+      for (const [form, options] of pages.sendRequired.mock.calls) {
         expect(form).toMatchObject({ code: CODE, tipo_pago: '0' });
-        expect(paid).toBeUndefined();
+        expect(options.paid).toBeUndefined();
       }
     });
 

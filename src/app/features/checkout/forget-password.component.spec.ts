@@ -499,7 +499,11 @@ describe('ForgetPasswordComponent', () => {
     afterEach(() => vi.useRealTimers());
 
     it('moves on with the "will be sent" toast when the first try takes too long', async () => {
-      pages.sendRequired.mockReturnValue(new Promise(() => undefined));
+      // The outbox tells "not yet" once the wait the checkout gives it is over.
+      pages.sendRequired.mockImplementation(
+        (_form: unknown, options: { firstTryWaitMs: number }) =>
+          new Promise((resolve) => setTimeout(() => resolve(false), options.firstTryWaitMs)),
+      );
       await open();
       await fillValid();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

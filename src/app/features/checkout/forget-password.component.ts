@@ -75,7 +75,7 @@ import { MapComponent } from './map/map.component';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { pickReceiptPhoto } from '../../shared/ui/receipt-photo';
 import { buildOrderForm } from './order-form';
-import { OrderWrites, SubmissionOutcome, awaitSubmission } from './submission';
+import { FIRST_TRY_WAIT_MS, OrderWrites, SubmissionOutcome, awaitSubmission } from './submission';
 
 export const ARROW_DOWN = 'assets/images/bottom.png';
 export const ARROW_UP = 'assets/images/top.png';
@@ -498,7 +498,7 @@ export class ForgetPasswordComponent {
     const order = { ...this.order(), profile };
     this.order.set(order);
     const historyWrite = this.storage.updateHistories(order, HISTORIES_KEY);
-    const delivery = this.pages.sendRequired(form, paid);
+    const delivery = this.pages.sendRequired(form, { paid, firstTryWaitMs: FIRST_TRY_WAIT_MS });
     // Only an order the outbox could not store may be sent again.
     this.handedOver.set(order.orderId);
     delivery.catch(() => this.handedOver.update((code) => (code === order.orderId ? null : code)));

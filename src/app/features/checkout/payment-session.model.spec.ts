@@ -8,7 +8,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import fc from 'fast-check';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 
-import { GlobalService, PaymentSuccess } from '../../core/global.service';
+import { GlobalService, PaymentSuccess, SendOptions } from '../../core/global.service';
 import { CartItem, Transaction, TransactionAnswer, TransactionStatus } from '../../core/models';
 import { OrderForm } from '../../core/order-wire';
 import { PagesService } from '../../core/pages.service';
@@ -100,7 +100,7 @@ const pages = {
   getShipping: () => of({ result: [{ shipping_id: 2, shipping_name: 'Envío', costo: '10' }] }),
   getHelps: () => of([]),
   getCountries: () => of([]),
-  sendRequired: async (form: OrderForm, paid?: PaymentSuccess) => {
+  sendRequired: async (form: OrderForm, { paid }: SendOptions = {}) => {
     const write = ++world.writes;
     const posts: Post[] = [
       { code: form.code, kind: 'order', write },

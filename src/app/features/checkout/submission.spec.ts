@@ -1,4 +1,4 @@
-import { FIRST_TRY_WAIT_MS, SubmissionOutcome, awaitSubmission } from './submission';
+import { SubmissionOutcome, awaitSubmission } from './submission';
 
 const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
@@ -37,23 +37,10 @@ describe('awaiting a submission', () => {
     expect(outcome).toEqual({ delivery, failure: null });
   });
 
-  it('counts an order still on its first try as saved once the wait is over', async () => {
-    const post = later<boolean>();
-    start(post.promise, [Promise.resolve()]);
-    await vi.advanceTimersByTimeAsync(FIRST_TRY_WAIT_MS - 1);
-    expect(outcome).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ delivery: 'saved', failure: null });
-    // The post getting through later changes nothing and tells nothing.
-    post.resolve(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(late).not.toHaveBeenCalled();
-  });
-
   it('does not count an order the outbox could not store as saved, even when a write hangs', async () => {
     const err = full();
     start(Promise.reject(err), [later().promise]);
-    await vi.advanceTimersByTimeAsync(FIRST_TRY_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(0);
     expect(outcome).toEqual({ delivery: 'unsaved', failure: err });
   });
 
@@ -64,15 +51,16 @@ describe('awaiting a submission', () => {
     expect(outcome).toEqual({ delivery: 'sent', failure: err });
   });
 
-  it('tells the first failure that comes after the wait, once', async () => {
-    const post = later<boolean>();
+  it('tells the first write failure that comes after the outcome, once', async () => {
     const history = later<unknown>();
-    start(post.promise, [history.promise]);
-    await vi.advanceTimersByTimeAsync(FIRST_TRY_WAIT_MS);
-    expect(outcome?.delivery).toBe('saved');
+    const profile = later<unknown>();
+    // The outbox has waited for the first try and counts the order as held.
+    start(Promise.resolve(false), [history.promise, profile.promise]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ delivery: 'saved', failure: null });
     const err = full();
-    post.reject(err);
-    history.reject(full());
+    history.reject(err);
+    profile.reject(full());
     await vi.advanceTimersByTimeAsync(0);
     expect(late).toHaveBeenCalledTimes(1);
     expect(late).toHaveBeenCalledWith(err);
@@ -82,7 +70,7 @@ describe('awaiting a submission', () => {
     const history = later<unknown>();
     const err = full();
     start(Promise.reject(err), [history.promise]);
-    await vi.advanceTimersByTimeAsync(FIRST_TRY_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(0);
     history.reject(full());
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome).toEqual({ delivery: 'unsaved', failure: err });

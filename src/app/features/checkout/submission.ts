@@ -21,42 +21,33 @@ export interface OrderWrites {
 }
 
 /**
- * Waits at most `waitMs` for the outcome of a submission. An order still on its first try by then
- * is held by the outbox and counts as saved; what fails later is handed to `late`, so that no
- * failure goes untold.
+ * The outcome of a submission once the outbox has told how the order post's first try went (it
+ * waits for that try at most `FIRST_TRY_WAIT_MS`, which the caller hands it). An order still on
+ * its first try by then is held by the outbox and counts as saved; a write that fails later is
+ * handed to `late`, so that no failure goes untold.
  */
-export function awaitSubmission(
+export async function awaitSubmission(
   { delivery, writes }: OrderWrites,
   late: (failure: unknown) => void,
-  waitMs = FIRST_TRY_WAIT_MS,
 ): Promise<SubmissionOutcome> {
-  return new Promise((resolve) => {
-    let decided = false;
-    let toldLate = false;
-    let known: Delivery | null = null;
-    let failure: unknown = null;
-    const decide = () => {
-      if (decided) return;
-      decided = true;
-      clearTimeout(timer);
-      resolve({ delivery: known ?? 'saved', failure });
-    };
-    const fail = (err: unknown) => {
-      if (!decided) failure ??= err;
-      else if (failure === null && !toldLate) {
-        toldLate = true;
-        late(err);
-      }
-    };
-    const timer = setTimeout(decide, waitMs);
-
-    const posted = delivery.then(
-      (first) => (known = first ? 'sent' : 'saved'),
-      (err) => {
-        known = 'unsaved';
-        fail(err);
-      },
-    );
-    void Promise.all([posted, ...writes.map((w) => w.then(() => undefined, fail))]).then(decide);
-  });
+  let decided = false;
+  let toldLate = false;
+  let failure: unknown = null;
+  const fail = (err: unknown) => {
+    if (!decided) failure ??= err;
+    else if (failure === null && !toldLate) {
+      toldLate = true;
+      late(err);
+    }
+  };
+  for (const write of writes) write.catch(fail);
+  const known: Delivery = await delivery.then(
+    (first) => (first ? 'sent' : 'saved'),
+    (err: unknown) => {
+      fail(err);
+      return 'unsaved';
+    },
+  );
+  decided = true;
+  return { delivery: known, failure };
 }
