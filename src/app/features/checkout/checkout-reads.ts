@@ -1,66 +1,95 @@
-import { Country, HelpEntry, Num, ShippingOption, TaxCurrency } from '../../core/models';
+import { Signal, signal } from '@angular/core';
+import { Observable } from 'rxjs';
 
-// The checkout sends amounts built from these answers, so a half-record is treated like no
-// answer at all rather than filled in with a default that would end up on the order.
+import { Country, HelpEntry, Num, TaxCurrency } from '../../core/models';
+import { PagesService } from '../../core/pages.service';
+import { ShippingOption } from '../../core/models';
 
-type Loose = Record<string, unknown>;
+/** Where a backend read that the order depends on stands during this visit. */
+export type ReadState = 'loading' | 'ready' | 'failed';
 
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A read as the screen sees it: the last value it brought and where it stands now. */
+export interface Read<T> {
+  value: Signal<T | null>;
+  state: Signal<ReadState>;
+}
 
-const isNum = (value: unknown): value is Num =>
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
-
-/** The tax and currency, or null when the answer does not hold a tax rate and a currency code. */
-export function taxCurrencyOf(answer: unknown): TaxCurrency | null {
-  if (!isRecord(answer) || !isNum(answer['tax'])) return null;
-  const code = answer['currency_code'];
-  if (typeof code !== 'string' || code.trim() === '') return null;
-  // Where the code goes beside an amount does not matter on this screen.
-  const order = answer['orden_moneda'];
-  return { tax: answer['tax'], currency_code: code, orden_moneda: isNum(order) ? order : 0 };
+interface Slot<T> extends Read<T> {
+  load(answer: Observable<unknown>, take: (answer: never) => T | null): void;
 }
 
 /**
- * The shipping choices, or null when the answer holds no list. An entry without its id, name or
- * price is left out: it could not be chosen or priced.
+ * A read's signals. A failed read keeps the value of an earlier one: the screen goes on showing
+ * what it had. An answer reaches this far only once its shape has been checked at the edge.
  */
-export function shippingOptionsOf(answer: unknown): ShippingOption[] | null {
-  const list = isRecord(answer) ? answer['result'] : undefined;
-  if (!Array.isArray(list)) return null;
-  return list.filter(
-    (s): s is ShippingOption =>
-      isRecord(s) &&
-      isNum(s['shipping_id']) &&
-      typeof s['shipping_name'] === 'string' &&
-      isNum(s['costo']),
-  );
+function slot<T>(): Slot<T> {
+  const value = signal<T | null>(null);
+  const state = signal<ReadState>('loading');
+  return {
+    value: value.asReadonly(),
+    state: state.asReadonly(),
+    load(answer, take) {
+      state.set('loading');
+      answer.subscribe({
+        next: (a) => {
+          const taken = take(a as never);
+          if (taken === null) return state.set('failed');
+          value.set(taken);
+          state.set('ready');
+        },
+        error: () => state.set('failed'),
+      });
+    },
+  };
 }
 
-/** The invoice flag, or null when the answer does not carry one. */
-export function invoiceFlagOf(answer: unknown): Num | boolean | null {
-  const flag = isRecord(answer) ? answer['is_facture'] : undefined;
-  return isNum(flag) || typeof flag === 'boolean' ? flag : null;
+/** The tax is usable only with a currency code to show beside the amounts. */
+export function usableTax(answer: TaxCurrency): TaxCurrency | null {
+  return answer.currency_code.trim() === '' ? null : answer;
 }
 
 /** The payment instructions among the help entries (the last one wins), or null. */
-export function paymentHelpOf(answer: unknown): string | null {
-  if (!Array.isArray(answer)) return null;
-  const entry = answer
-    .filter(
-      (e): e is HelpEntry =>
-        isRecord(e) && e['title'] === 'help_forma_pago' && typeof e['content'] === 'string',
-    )
-    .pop();
-  return entry ? entry.content : null;
+export function paymentHelpOf(entries: readonly HelpEntry[]): string | null {
+  return entries.filter((e) => e.title === 'help_forma_pago').pop()?.content ?? null;
 }
 
-/** The countries that can be chosen: each needs its flag and its name. */
-export function countriesOf(answer: unknown): Country[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.filter(
-    (c): c is Country =>
-      isRecord(c) && typeof c['flag'] === 'string' && typeof c['nativeName'] === 'string',
-  );
+/** The backend reads of the checkout, each handed to the screen as a value and a state. */
+export class CheckoutReads {
+  private readonly taxSlot = slot<TaxCurrency>();
+  private readonly shippingSlot = slot<ShippingOption[]>();
+  private readonly invoiceSlot = slot<Num | boolean>();
+  private readonly helpSlot = slot<string>();
+  private readonly countriesSlot = slot<Country[]>();
+
+  readonly tax: Read<TaxCurrency> = this.taxSlot;
+  readonly shipping: Read<ShippingOption[]> = this.shippingSlot;
+  readonly invoiceFlag: Read<Num | boolean> = this.invoiceSlot;
+  /** The payment instructions shown in the bank-account panel, as formatted text. */
+  readonly paymentHelp: Read<string> = this.helpSlot;
+  readonly countries: Read<Country[]> = this.countriesSlot;
+
+  constructor(private readonly pages: PagesService) {}
+
+  loadTax(): void {
+    this.taxSlot.load(this.pages.getTaxCurrency(), usableTax);
+  }
+
+  loadShipping(): void {
+    this.shippingSlot.load(this.pages.getShipping(), (a: { result: ShippingOption[] }) => a.result);
+  }
+
+  loadInvoiceFlag(): void {
+    this.invoiceSlot.load(
+      this.pages.getIsFacture(),
+      (a: { is_facture: Num | boolean }) => a.is_facture,
+    );
+  }
+
+  loadHelps(): void {
+    this.helpSlot.load(this.pages.getHelps(), paymentHelpOf);
+  }
+
+  loadCountries(): void {
+    this.countriesSlot.load(this.pages.getCountries(), (a: Country[]) => a);
+  }
 }

@@ -21,12 +21,8 @@ import { MESSAGE_BOX } from '../../shared/ui/overlays';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { anOrder } from '../../testing/records';
 import { emptyProfile } from './checkout-rules';
-import {
-  ForgetPasswordComponent,
-  ORDER_SAVED,
-  ORDER_SENT,
-  PAID_ORDER_KEPT,
-} from './forget-password.component';
+import { ORDER_SAVED, ORDER_SENT, PAID_ORDER_KEPT } from './checkout-texts';
+import { ForgetPasswordComponent } from './forget-password.component';
 import { PaymentComponent } from './payment/payment.component';
 
 const CODE = 'AB12CD34E';
@@ -417,7 +413,10 @@ describe('ForgetPasswordComponent card payment', () => {
     await open();
     screen.showSelectValue('Pagos con tarjeta');
     screen.showSelectedSendCost(2);
-    screen.shippings.set([{ shipping_id: 3, shipping_name: 'Otro', costo: 5 }]);
+    pages.getShipping.mockReturnValue(
+      of({ result: [{ shipping_id: 3, shipping_name: 'Otro', costo: 5 }] }),
+    );
+    screen.loadShipping();
     screen.openFrameModal();
     expect(pages.payAmount).not.toHaveBeenCalled();
   });

@@ -20,10 +20,10 @@ import {
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { anOrder } from '../../testing/records';
 import { emptyProfile } from './checkout-rules';
+import { READS, checkAnswer } from '../../core/backend-schemas';
 import {
   ARROW_DOWN,
   ARROW_UP,
-  ForgetPasswordComponent,
   ORDER_KEPT,
   ORDER_SAVED,
   ORDER_SENT,
@@ -32,7 +32,12 @@ import {
   TAX_FAILED,
   TAX_PENDING,
   TAX_REQUIRED,
-} from './forget-password.component';
+} from './checkout-texts';
+import { ForgetPasswordComponent } from './forget-password.component';
+
+/** An answer as it reaches the screen: checked at the edge, where a malformed one fails. */
+const atEdge = (read: keyof typeof READS, answer: unknown) => () =>
+  of(answer).pipe(checkAnswer(READS[read] as (a: unknown) => never, read));
 import { MapComponent } from './map/map.component';
 import { MESSAGE_BOX } from '../../shared/ui/overlays';
 
@@ -429,9 +434,10 @@ describe('ForgetPasswordComponent', () => {
     };
 
     it.each([
-      ['null', () => of(null)],
-      ['{}', () => of({})],
-      ['a record without its tax', () => of({ currency_code: 'Bs', orden_moneda: 0 })],
+      ['null', atEdge('taxCurrency', null)],
+      ['{}', atEdge('taxCurrency', {})],
+      ['a record without its tax', atEdge('taxCurrency', { currency_code: 'Bs', orden_moneda: 0 })],
+      ['a blank currency code', () => of({ tax: 13, currency_code: ' ', orden_moneda: 0 })],
       ['an error', failed],
     ])('sends nothing until the tax is known, after %s', async (_case, answer) => {
       pages.getTaxCurrency.mockImplementation(answer);
@@ -465,9 +471,9 @@ describe('ForgetPasswordComponent', () => {
     });
 
     it.each([
-      ['null', () => of(null)],
-      ['{}', () => of({})],
-      ['a result that is no list', () => of({ result: {} })],
+      ['null', atEdge('shipping', null)],
+      ['{}', atEdge('shipping', {})],
+      ['a result that is no list', atEdge('shipping', { result: {} })],
       ['an error', failed],
     ])('tells a shipping read that gave %s, and tries again', async (_case, answer) => {
       pages.getShipping.mockImplementation(answer);
@@ -483,9 +489,9 @@ describe('ForgetPasswordComponent', () => {
     });
 
     it('holds when the other reads answer nothing usable', async () => {
-      for (const read of ['getIsFacture', 'getHelps', 'getCountries'] as const) {
-        pages[read].mockReturnValue(of(null));
-      }
+      pages.getIsFacture.mockImplementation(atEdge('invoiceSetting', null));
+      pages.getHelps.mockImplementation(atEdge('helps', null));
+      pages.getCountries.mockImplementation(atEdge('countries', null));
       await open();
       screen.showSelectValue('Deposito bancario');
       await fixture.whenStable();

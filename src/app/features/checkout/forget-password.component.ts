@@ -6,6 +6,7 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -30,15 +31,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, cloudUploadOutline, locationOutline, refresh } from 'ionicons/icons';
 
 import { GlobalService, PaymentSuccess } from '../../core/global.service';
-import {
-  Country,
-  Num,
-  Order,
-  Profile,
-  ShippingOption,
-  TaxCurrency,
-  Transaction,
-} from '../../core/models';
+import { Num, Order, Profile, ShippingOption, Transaction } from '../../core/models';
 import { DEFAULT_TAX_CURRENCY, toNumber } from '../../shared/money';
 import { PagesService } from '../../core/pages.service';
 import {
@@ -46,14 +39,12 @@ import {
   PLAYER_ID_KEY,
   PROFILE_KEY,
   StorageService,
-  isQuotaExceeded,
-  FULL_STORE_MESSAGE,
 } from '../../core/storage.service';
 import { MapPayload, pickedPlace } from '../../shared/ui/location-picker/picked-place';
 import { MESSAGE_BOX, OverlayService } from '../../shared/ui/overlays';
 import { OutsideLinksDirective } from '../../shared/ui/outside-links.directive';
-import { CARD_APPROVED, CARD_CANCELLED, transactionRequest } from './card-payment';
-import { PaymentSession } from './payment-session';
+import { transactionRequest } from './card-payment';
+import { CardCheckout } from './card-checkout';
 import {
   NO_COUNTRY,
   PAYMENT_CARD,
@@ -64,70 +55,32 @@ import {
   profileOnEntry,
   validationMessage,
 } from './checkout-rules';
+import { CheckoutReads } from './checkout-reads';
 import {
-  countriesOf,
-  invoiceFlagOf,
-  paymentHelpOf,
-  shippingOptionsOf,
-  taxCurrencyOf,
-} from './checkout-reads';
+  ARROW_DOWN,
+  ARROW_UP,
+  CONTACT_FIELDS,
+  ORDER_KEPT,
+  SHIPPING_FAILED,
+  TAX_FAILED,
+  TAX_PENDING,
+  TAX_REQUIRED,
+  TOAST_MS,
+} from './checkout-texts';
 import { MapComponent } from './map/map.component';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { pickReceiptPhoto } from '../../shared/ui/receipt-photo';
 import { buildOrderForm } from './order-form';
-import { FIRST_TRY_WAIT_MS, OrderWrites, SubmissionOutcome, awaitSubmission } from './submission';
+import {
+  FIRST_TRY_WAIT_MS,
+  OrderWrites,
+  SubmissionOutcome,
+  awaitSubmission,
+  outcomeMessage,
+  storeMessage,
+} from './submission';
 
-export const ARROW_DOWN = 'assets/images/bottom.png';
-export const ARROW_UP = 'assets/images/top.png';
-export const ORDER_SENT =
-  'Pedido realizado, ahora puedes ver en tu historial el estado de tu pedido';
-export const ORDER_SAVED =
-  'Pedido guardado. Se enviará automáticamente cuando tengas conexión a internet';
-export const TOAST_MS = 4000;
-export const TAX_FAILED =
-  'No pudimos obtener el impuesto de la tienda. Sin él no podemos calcular el total de tu pedido.';
-export const TAX_PENDING =
-  'Aún estamos obteniendo el impuesto de la tienda. Inténtalo de nuevo en unos segundos.';
-export const TAX_REQUIRED =
-  'No podemos enviar el pedido sin el impuesto de la tienda. Toca "Reintentar" para obtenerlo.';
-export const SHIPPING_FAILED = 'No pudimos obtener las opciones de envío.';
-export const STORE_FAILED = 'No pudimos guardar tu pedido en el teléfono.';
-export const ORDER_KEPT =
-  'Tu pedido sigue en esta pantalla; puedes volver a tocar "Enviar pedido".';
-export const PAID_ORDER_KEPT =
-  'Tu pago fue aprobado; no cierres esta pantalla y contáctanos para completar tu pedido.';
 const NBSP = '\u00a0';
-
-interface ContactField {
-  field:
-    | 'full_name'
-    | 'email'
-    | 'direction'
-    | 'suiteunidad'
-    | 'city'
-    | 'provincia'
-    | 'codepostal'
-    | 'phone';
-  placeholder: string;
-  type: 'text' | 'email' | 'number';
-  autocomplete?: string;
-  inputmode?: string;
-}
-
-/** The delivery data fields of the form, in the order they are shown. */
-const CONTACT_FIELDS: readonly ContactField[] = [
-  { field: 'full_name', placeholder: 'Nombre completo', type: 'text', autocomplete: 'name' },
-  { field: 'email', placeholder: 'Correo', type: 'email', autocomplete: 'email' },
-  { field: 'direction', placeholder: 'Dirección', type: 'text', autocomplete: 'street-address' },
-  { field: 'suiteunidad', placeholder: 'Apto, suite, unidad, edificio', type: 'text' },
-  { field: 'city', placeholder: 'Ciudad', type: 'text' },
-  { field: 'provincia', placeholder: 'Estado, Provincia, Región', type: 'text' },
-  { field: 'codepostal', placeholder: 'Codigó postal', type: 'text' },
-  { field: 'phone', placeholder: 'Teléfono', type: 'number', inputmode: 'tel' },
-];
-
-/** Where a backend read that the order depends on stands during this visit. */
-export type ReadState = 'loading' | 'ready' | 'failed';
 
 /** The checkout: delivery data, map point, payment, shipping and invoice data of one order. */
 @Component({
@@ -176,53 +129,68 @@ export class ForgetPasswordComponent {
 
   readonly ordenItem = signal('');
   readonly profile_temp = signal<Profile>(emptyProfile());
-  readonly order = signal<Order>(emptyOrder(this.profile_temp()));
-  readonly shippings = signal<ShippingOption[]>([]);
-  readonly tax_currency = signal<TaxCurrency>({ ...DEFAULT_TAX_CURRENCY });
-  readonly is_facture = signal<Num | boolean>(false);
-  readonly countries = signal<Country[]>([]);
+  /** The backend's answers of this visit, each with where its read stands. */
+  private readonly reads = new CheckoutReads(this.pages);
+  /** The order as stored; the working order adds this visit's tax to it. */
+  private readonly storedOrder = signal<Order>(emptyOrder(this.profile_temp()));
+  readonly order = computed<Order>(() => {
+    const order = this.storedOrder();
+    const tax = this.reads.tax;
+    return tax.state() === 'ready' ? { ...order, iva: tax.value()!.tax } : order;
+  });
+  readonly shippings = computed(() => this.reads.shipping.value() ?? []);
+  readonly tax_currency = computed(() => this.reads.tax.value() ?? DEFAULT_TAX_CURRENCY);
+  readonly is_facture = computed(() => this.reads.invoiceFlag.value() ?? false);
+  readonly countries = computed(() => this.reads.countries.value() ?? []);
+  /** The payment instructions shown in the bank-account panel, as formatted text. */
+  readonly bankDetails = this.reads.paymentHelp.value;
+  /** Without a known tax the order's figures would be wrong: it is not sent until then. */
+  readonly taxRead = this.reads.tax.state;
+  readonly shippingRead = this.reads.shipping.state;
   readonly base64Image = signal('');
   private readonly sending = signal(false);
   /** The order handed to the outbox during this visit; it is never sent a second time. */
   private readonly handedOver = signal<string | null>(null);
   readonly btn_send = computed(() => this.sending() || this.handedOver() === this.order().orderId);
+  /** Whether the next tap on "Ver Datos de Cuenta Bancaria" opens the panel. */
   readonly expanded = signal(false);
-  readonly icon_url_transfer = signal(ARROW_DOWN);
+  readonly panelOpen = computed(() => !this.expanded());
+  readonly icon_url_transfer = computed(() => (this.panelOpen() ? ARROW_UP : ARROW_DOWN));
+  readonly panelHeight = signal('none');
   readonly cuidad = signal<string | undefined>(undefined);
   readonly municipio = signal<string | undefined>(undefined);
   readonly messageToast = signal('');
-  /** The payment instructions shown in the bank-account panel, as formatted text. */
-  readonly bankDetails = signal<string | null>(null);
-  readonly panelOpen = signal(false);
-  readonly panelHeight = signal('none');
   /** The shipping entry chosen during this visit; a new visit starts without one. */
   readonly shippingChoice = signal<Num | null>(null);
   readonly countryChoice = signal<string | null>(null);
-  /** Without a known tax the order's figures would be wrong: it is not sent until then. */
-  readonly taxRead = signal<ReadState>('loading');
-  readonly shippingRead = signal<ReadState>('loading');
 
-  /** The card payment attempt under way; the checkout keeps at most one. */
-  private readonly session = signal<PaymentSession | null>(null);
+  /** The card payment, at most one attempt at a time. */
+  private readonly card = new CardCheckout({
+    gateway: this.pages,
+    screens: this.modalCtrl,
+    gatewayUrl: this.global.BANIPAY,
+    submit: (paid) => this.checkoutPay(paid),
+    holdSend: (held) => this.sending.set(held),
+    message: (text) => this.messageBox.alert({ message: text }).catch(() => undefined),
+    toast: (text) => this.presentToast(text),
+    done: () => this.navCtrl.navigateForward('/tabs/tab5'),
+  });
   /** True while no card payment is being polled. */
-  readonly is_tarject = computed(() => !(this.session()?.polling() ?? false));
-  readonly success_payment = signal<PaymentSuccess | null>(null);
+  readonly is_tarject = computed(() => !this.card.polling());
+  readonly success_payment = this.card.success.asReadonly();
 
   get interval(): ReturnType<typeof setInterval> | undefined {
-    return this.session()?.interval;
+    return this.card.interval;
   }
 
   /** The open payment screen, once it is up. */
-  get modal(): PaymentSession['modal'] {
-    return this.session()?.modal;
+  get modal(): CardCheckout['modal'] {
+    return this.card.modal;
   }
 
   readonly showsDeposit = computed(() => this.profile_temp().options === PAYMENT_DEPOSIT);
   readonly showsInvoice = computed(() => toNumber(this.is_facture(), 0) === 1);
   readonly countryPlaceholder = computed(() => this.profile_temp().country || NO_COUNTRY);
-
-  /** The tax answer of this visit, applied to the order whichever of the two arrives last. */
-  private visitTax: TaxCurrency | null = null;
 
   constructor() {
     addIcons({ arrowBack, locationOutline, cloudUploadOutline, refresh });
@@ -231,7 +199,12 @@ export class ForgetPasswordComponent {
       .subscribe((params) => this.ordenItem.set(params.get('codeItem') ?? ''));
     this.expanded.set(false);
     this.cambair();
-    inject(DestroyRef).onDestroy(() => this.endPayment());
+    // The open panel follows its content's height once the instructions are drawn.
+    effect(() => {
+      if (this.bankDetails() === null) return;
+      afterNextRender(() => this.measurePanel(), { injector: this.injector });
+    });
+    inject(DestroyRef).onDestroy(() => this.card.end());
   }
 
   ionViewWillEnter(): void {
@@ -240,11 +213,10 @@ export class ForgetPasswordComponent {
   }
 
   ionViewWillLeave(): void {
-    this.endPayment();
+    this.card.end();
   }
 
   getProfile(): void {
-    this.visitTax = null;
     this.cuidad.set(undefined);
     this.municipio.set(undefined);
     this.shippingChoice.set(null);
@@ -256,71 +228,30 @@ export class ForgetPasswordComponent {
     void this.storage.getOrder(HISTORIES_KEY).then((orders) => {
       const code = this.ordenItem();
       const found = (orders ?? []).filter((o) => o !== null && o.orderId === code).pop();
-      if (!found) return;
-      this.order.set(this.visitTax ? { ...found, iva: this.visitTax.tax } : found);
+      if (found) this.storedOrder.set(found);
     });
     this.loadTax();
-    this.pages.getIsFacture().subscribe({
-      next: (answer) => {
-        const flag = invoiceFlagOf(answer);
-        if (flag !== null) this.is_facture.set(flag);
-      },
-      error: () => undefined,
-    });
+    this.reads.loadInvoiceFlag();
     this.loadShipping();
     const playerRead = this.storage.getTokenPlayerId(PLAYER_ID_KEY);
     void Promise.all([profileRead, playerRead]).then(([, player]) =>
       this.profile_temp.update((p) => ({ ...p, player_id: player ?? '', comment: '' })),
     );
-    this.pages.getHelps().subscribe({
-      next: (entries) => {
-        const content = paymentHelpOf(entries);
-        if (content === null) return;
-        this.bankDetails.set(content);
-        afterNextRender(() => this.measurePanel(), { injector: this.injector });
-      },
-      error: () => undefined,
-    });
+    this.reads.loadHelps();
   }
 
   getCountries(): void {
-    this.pages.getCountries().subscribe({
-      next: (answer) => {
-        const list = countriesOf(answer);
-        if (list) this.countries.set(list);
-      },
-      error: () => undefined,
-    });
+    this.reads.loadCountries();
   }
 
-  /** Asks for the tax and currency; a missing or malformed answer leaves the tax unknown. */
+  /** Asks for the tax and currency; a failed read leaves the tax unknown. */
   loadTax(): void {
-    this.taxRead.set('loading');
-    this.pages.getTaxCurrency().subscribe({
-      next: (answer) => {
-        const tc = taxCurrencyOf(answer);
-        if (!tc) return this.taxRead.set('failed');
-        this.visitTax = tc;
-        this.tax_currency.set(tc);
-        this.order.update((o) => ({ ...o, iva: tc.tax }));
-        this.taxRead.set('ready');
-      },
-      error: () => this.taxRead.set('failed'),
-    });
+    this.reads.loadTax();
   }
 
   /** Asks for the shipping choices; a failed read keeps the ones already shown. */
   loadShipping(): void {
-    this.shippingRead.set('loading');
-    this.pages.getShipping().subscribe({
-      next: (answer) => {
-        const options = shippingOptionsOf(answer);
-        if (!options) return this.shippingRead.set('failed');
-        this.shippings.set(options);
-        this.shippingRead.set('ready');
-      },
-      error: () => this.shippingRead.set('failed'),
-    });
+    this.reads.loadShipping();
   }
 
   setField(field: keyof Profile, value: string | null | undefined): void {
@@ -334,7 +265,7 @@ export class ForgetPasswordComponent {
   }
 
   showSelectValue(value: string): void {
-    this.endPayment();
+    this.card.end();
     this.profile_temp.update((p) =>
       value === PAYMENT_DEPOSIT ? { ...p, options: value } : { ...p, options: value, image: '' },
     );
@@ -359,11 +290,8 @@ export class ForgetPasswordComponent {
 
   /** Opens the bank-account panel when it is closed and closes it when it is open. */
   cambair(): void {
-    const open = this.expanded();
-    this.icon_url_transfer.set(open ? ARROW_UP : ARROW_DOWN);
-    this.panelOpen.set(open);
-    if (open) this.measurePanel();
-    this.expanded.set(!open);
+    if (this.expanded()) this.measurePanel();
+    this.expanded.update((next) => !next);
   }
 
   /** The open panel is as high as its content, so that its height can be animated. */
@@ -428,16 +356,16 @@ export class ForgetPasswordComponent {
       await this.presentAlertConfirm();
       return;
     }
-    this.endPayment();
+    this.card.end();
     const outcome = await this.checkoutPay();
     if (!outcome) return;
     if (outcome.delivery === 'unsaved') {
       // Only this screen holds the order now: it stays, and can be sent again.
       this.sending.set(false);
-      await this.presentToast(`${this.storeMessage(outcome.failure)}\n${ORDER_KEPT}`);
+      await this.presentToast(`${storeMessage(outcome.failure)}\n${ORDER_KEPT}`);
       return;
     }
-    void this.presentToast(this.outcomeMessage(outcome));
+    void this.presentToast(outcomeMessage(outcome));
     await this.navCtrl.navigateForward('/tabs/tab5');
   }
 
@@ -449,30 +377,15 @@ export class ForgetPasswordComponent {
   }
 
   /**
-   * Stores the profile and the completed order, and hands the order form to the backend; null
-   * for an order the shop cannot take.
+   * Stores the profile and the completed order, and hands the order form to the backend (a paid
+   * card order with its "paid" in the same write); null for an order the shop cannot take.
    */
-  async checkoutPay(): Promise<SubmissionOutcome | null> {
-    const attempt = this.submitOrder();
-    return attempt ? this.settle(attempt) : null;
-  }
-
-  /** The outcome of a submission within the wait; a failure after it is still told. */
-  private settle(attempt: OrderWrites): Promise<SubmissionOutcome> {
-    return awaitSubmission(
-      attempt,
-      (failure) => void this.presentToast(this.storeMessage(failure)),
-    );
-  }
-
-  private storeMessage(failure: unknown): string {
-    return isQuotaExceeded(failure) ? FULL_STORE_MESSAGE : STORE_FAILED;
-  }
-
-  /** The order's fate, and on a second line what could not be stored beside it. */
-  private outcomeMessage(outcome: SubmissionOutcome): string {
-    const told = outcome.delivery === 'sent' ? ORDER_SENT : ORDER_SAVED;
-    return outcome.failure === null ? told : `${told}\n${this.storeMessage(outcome.failure)}`;
+  checkoutPay(paid?: PaymentSuccess): Promise<SubmissionOutcome> | null {
+    const attempt = this.submitOrder(paid);
+    // A failure after the outcome is still told.
+    return attempt
+      ? awaitSubmission(attempt, (failure) => void this.presentToast(storeMessage(failure)))
+      : null;
   }
 
   /**
@@ -492,11 +405,11 @@ export class ForgetPasswordComponent {
       now: new Date(),
     });
     if (!form) {
-      profileWrite.catch((err) => void this.presentToast(this.storeMessage(err)));
+      profileWrite.catch((err) => void this.presentToast(storeMessage(err)));
       return null;
     }
     const order = { ...this.order(), profile };
-    this.order.set(order);
+    this.storedOrder.set(order);
     const historyWrite = this.storage.updateHistories(order, HISTORIES_KEY);
     const delivery = this.pages.sendRequired(form, { paid, firstTryWaitMs: FIRST_TRY_WAIT_MS });
     // Only an order the outbox could not store may be sent again.
@@ -534,82 +447,23 @@ export class ForgetPasswordComponent {
       baseUrl: this.global.BASE_URL,
       shippingImageUrl: this.global.SHIPPING_IMAGE_URL,
     });
-    if (!request) return;
-    this.endPayment();
-    const session: PaymentSession = new PaymentSession({
-      gateway: this.pages,
-      screens: this.modalCtrl,
-      gatewayUrl: this.global.BANIPAY,
-      events: {
-        // A payment page at any other address is never framed; the payment counts as cancelled.
-        refused: () => void this.showMessage(CARD_CANCELLED).then(() => this.ifCurrent(session)),
-        final: (action, transaction) => {
-          if (action === 'success') void this.successPayment(transaction);
-          else void this.cancelPayment();
-        },
-        closed: () => this.ifCurrent(session),
-      },
-    });
-    this.session.set(session);
-    session.start(request);
-  }
-
-  /** The end of an attempt counts only while it is the checkout's current one. */
-  private ifCurrent(session: PaymentSession): void {
-    if (this.session() === session) this.handleModalPayment();
-  }
-
-  /** Drops the card attempt under way, if any: nothing it still hears opens or sends anything. */
-  private endPayment(): void {
-    this.session()?.end();
-    this.session.set(null);
+    if (request) this.card.open(request);
   }
 
   refreshTransaction(transaction: Transaction): void {
-    this.session()?.refresh(transaction);
+    this.card.refresh(transaction);
   }
 
-  async successPayment(transaction: Transaction): Promise<void> {
-    const session = this.session();
-    const success: PaymentSuccess = {
-      code: transaction.externalCode,
-      tipo_pago: '2',
-      exito_pago: '1',
-    };
-    this.success_payment.set(success);
-    session?.stop();
-    // "Paid" is stored in the same write as the order's own posts, after them.
-    const attempt = this.submitOrder(success);
-    const outcome = attempt ? this.settle(attempt) : null;
-    await session?.close();
-    // A paid order is not offered for sending again.
-    this.sending.set(true);
-    await this.showMessage(CARD_APPROVED);
-    const settled = outcome ? await outcome : null;
-    if (settled?.delivery === 'unsaved') {
-      await this.presentToast(`${this.storeMessage(settled.failure)}\n${PAID_ORDER_KEPT}`);
-      return;
-    }
-    void this.presentToast(this.outcomeMessage(settled ?? { delivery: 'saved', failure: null }));
-    await this.navCtrl.navigateForward('/tabs/tab5');
+  successPayment(transaction: Transaction): Promise<void> {
+    return this.card.paid(transaction);
   }
 
-  async cancelPayment(): Promise<void> {
-    const session = this.session();
-    session?.stop();
-    await this.showMessage(CARD_CANCELLED);
-    await session?.close();
+  cancelPayment(): Promise<void> {
+    return this.card.cancelled();
   }
 
-  /** The end of the payment screen, however it was closed. */
   handleModalPayment(): void {
-    this.session()?.stop();
-    this.session.set(null);
-    this.sending.set(false);
-  }
-
-  private showMessage(message: string): Promise<void> {
-    return this.messageBox.alert({ message }).catch(() => undefined);
+    this.card.closed();
   }
 
   dismiss(): Promise<boolean> {

@@ -1,3 +1,6 @@
+import { FULL_STORE_MESSAGE, isQuotaExceeded } from '../../core/storage.service';
+import { ORDER_SAVED, ORDER_SENT, STORE_FAILED } from './checkout-texts';
+
 /** How long the checkout waits to hear whether a new order's post went through at once. */
 export const FIRST_TRY_WAIT_MS = 1500;
 
@@ -50,4 +53,15 @@ export async function awaitSubmission(
   );
   decided = true;
   return { delivery: known, failure };
+}
+
+/** What a failed store write is called for the customer. */
+export function storeMessage(failure: unknown): string {
+  return isQuotaExceeded(failure) ? FULL_STORE_MESSAGE : STORE_FAILED;
+}
+
+/** The order's fate, and on a second line what could not be stored beside it. */
+export function outcomeMessage(outcome: SubmissionOutcome): string {
+  const told = outcome.delivery === 'sent' ? ORDER_SENT : ORDER_SAVED;
+  return outcome.failure === null ? told : `${told}\n${storeMessage(outcome.failure)}`;
 }

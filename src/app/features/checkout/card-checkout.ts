@@ -1,0 +1,112 @@
+import { computed, signal } from '@angular/core';
+
+import { PaymentSuccess } from '../../core/global.service';
+import { Transaction, TransactionRequest } from '../../core/models';
+import { CARD_APPROVED, CARD_CANCELLED } from './card-payment';
+import { PAID_ORDER_KEPT } from './checkout-texts';
+import { PaymentGateway, PaymentScreens, PaymentSession } from './payment-session';
+import { SubmissionOutcome, outcomeMessage, storeMessage } from './submission';
+
+/** What the card payment needs of its checkout. */
+export interface CardCheckoutHost {
+  gateway: PaymentGateway;
+  screens: PaymentScreens;
+  gatewayUrl: string;
+  /** Stores and hands over the paid order, "paid" in the same write; null when it cannot go. */
+  submit(paid: PaymentSuccess): Promise<SubmissionOutcome> | null;
+  /** Whether "Enviar pedido" is held disabled. */
+  holdSend(held: boolean): void;
+  message(text: string): Promise<void>;
+  toast(text: string): Promise<void>;
+  /** Leaves for the account tab once the order is on its way. */
+  done(): Promise<unknown>;
+}
+
+/** The checkout's card payment: at most one attempt at a time, and what each final status does. */
+export class CardCheckout {
+  private readonly session = signal<PaymentSession | null>(null);
+  /** True while a card payment is being polled. */
+  readonly polling = computed(() => this.session()?.polling() ?? false);
+  readonly success = signal<PaymentSuccess | null>(null);
+
+  constructor(private readonly host: CardCheckoutHost) {}
+
+  get interval(): ReturnType<typeof setInterval> | undefined {
+    return this.session()?.interval;
+  }
+
+  get modal(): PaymentSession['modal'] {
+    return this.session()?.modal;
+  }
+
+  /** Starts a new attempt; one still under way is dropped first. */
+  open(request: TransactionRequest): void {
+    this.end();
+    const session: PaymentSession = new PaymentSession({
+      gateway: this.host.gateway,
+      screens: this.host.screens,
+      gatewayUrl: this.host.gatewayUrl,
+      events: {
+        // A payment page at any other address is never framed; the payment counts as cancelled.
+        refused: () => void this.host.message(CARD_CANCELLED).then(() => this.ifCurrent(session)),
+        final: (action, transaction) =>
+          void (action === 'success' ? this.paid(transaction) : this.cancelled()),
+        closed: () => this.ifCurrent(session),
+      },
+    });
+    this.session.set(session);
+    session.start(request);
+  }
+
+  refresh(transaction: Transaction): void {
+    this.session()?.refresh(transaction);
+  }
+
+  /** Drops the attempt under way, if any: nothing it still hears opens or sends anything. */
+  end(): void {
+    this.session()?.end();
+    this.session.set(null);
+  }
+
+  async paid(transaction: Transaction): Promise<void> {
+    const session = this.session();
+    const success: PaymentSuccess = {
+      code: transaction.externalCode,
+      tipo_pago: '2',
+      exito_pago: '1',
+    };
+    this.success.set(success);
+    session?.stop();
+    const outcome = this.host.submit(success);
+    await session?.close();
+    // A paid order is not offered for sending again.
+    this.host.holdSend(true);
+    await this.host.message(CARD_APPROVED);
+    const settled = outcome ? await outcome : null;
+    if (settled?.delivery === 'unsaved') {
+      await this.host.toast(`${storeMessage(settled.failure)}\n${PAID_ORDER_KEPT}`);
+      return;
+    }
+    void this.host.toast(outcomeMessage(settled ?? { delivery: 'saved', failure: null }));
+    await this.host.done();
+  }
+
+  async cancelled(): Promise<void> {
+    const session = this.session();
+    session?.stop();
+    await this.host.message(CARD_CANCELLED);
+    await session?.close();
+  }
+
+  /** The end of the payment screen, however it was closed. */
+  closed(): void {
+    this.session()?.stop();
+    this.session.set(null);
+    this.host.holdSend(false);
+  }
+
+  /** The end of an attempt counts only while it is the checkout's current one. */
+  private ifCurrent(session: PaymentSession): void {
+    if (this.session() === session) this.closed();
+  }
+}
