@@ -7,8 +7,19 @@ import { PAID_ORDER_KEPT } from './checkout-texts';
 import { PaymentGateway, PaymentScreens, PaymentSession } from './payment-session';
 import { SubmissionOutcome, outcomeMessage, storeMessage } from './submission';
 
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
 /** What the card payment needs of its checkout. */
 export interface CardCheckoutHost {
+  alerts: {
+    create(options: { header: string; message: string; buttons: AlertButton[] }): Promise<{
+      present(): Promise<void>;
+    }>;
+  };
   gateway: PaymentGateway;
   screens: PaymentScreens;
   gatewayUrl: string;
@@ -37,6 +48,26 @@ export class CardCheckout {
 
   get modal(): PaymentSession['modal'] {
     return this.session()?.modal;
+  }
+
+  /** Asks before paying; "Continuar" runs `pay`, "Ahora no" enables "Enviar pedido" again. */
+  async confirm(pay: () => void): Promise<void> {
+    const alert = await this.host.alerts.create({
+      header: 'Realizar pedido ahora',
+      message: 'Se enviara los datos que tiene actualmente',
+      buttons: [
+        {
+          text: 'Ahora no',
+          role: 'cancel',
+          handler: () => {
+            void this.host.toast('Cancelado, aun puedes realizar el pedido');
+            this.host.holdSend(false);
+          },
+        },
+        { text: 'Continuar', handler: pay },
+      ],
+    });
+    await alert.present();
   }
 
   /** Starts a new attempt; one still under way is dropped first. */

@@ -3,7 +3,14 @@ import { Observable } from 'rxjs';
 
 import { Country, HelpEntry, Num, TaxCurrency } from '../../core/models';
 import { PagesService } from '../../core/pages.service';
+import {
+  HISTORIES_KEY,
+  PLAYER_ID_KEY,
+  PROFILE_KEY,
+  StorageService,
+} from '../../core/storage.service';
 import { ShippingOption } from '../../core/models';
+import { TAX_PENDING, TAX_REQUIRED } from './checkout-texts';
 
 /** Where a backend read that the order depends on stands during this visit. */
 export type ReadState = 'loading' | 'ready' | 'failed';
@@ -41,6 +48,26 @@ function slot<T>(): Slot<T> {
       });
     },
   };
+}
+
+/**
+ * The stored records a visit starts from, read in this order: the profile, the order whose code
+ * `code` gives when the history answers (the last match), and the push player id.
+ */
+export function readStoredVisit(storage: StorageService, code: () => string) {
+  return {
+    profile: storage.getProfile(PROFILE_KEY),
+    order: storage
+      .getOrder(HISTORIES_KEY)
+      .then((orders) => (orders ?? []).filter((o) => o !== null && o.orderId === code()).pop()),
+    player: storage.getTokenPlayerId(PLAYER_ID_KEY),
+  };
+}
+
+/** Why the order cannot be sent yet for want of the tax, as the customer is told; else null. */
+export function taxProblemOf(state: ReadState): string | null {
+  if (state === 'ready') return null;
+  return state === 'loading' ? TAX_PENDING : TAX_REQUIRED;
 }
 
 /** The tax is usable only with a currency code to show beside the amounts. */

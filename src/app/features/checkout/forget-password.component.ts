@@ -14,17 +14,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -34,16 +23,11 @@ import { GlobalService, PaymentSuccess } from '../../core/global.service';
 import { Num, Order, Profile, ShippingOption, Transaction } from '../../core/models';
 import { DEFAULT_TAX_CURRENCY, toNumber } from '../../shared/money';
 import { PagesService } from '../../core/pages.service';
-import {
-  HISTORIES_KEY,
-  PLAYER_ID_KEY,
-  PROFILE_KEY,
-  StorageService,
-} from '../../core/storage.service';
+import { StorageService } from '../../core/storage.service';
 import { MapPayload, pickedPlace } from '../../shared/ui/location-picker/picked-place';
 import { MESSAGE_BOX, OverlayService } from '../../shared/ui/overlays';
-import { OutsideLinksDirective } from '../../shared/ui/outside-links.directive';
 import { transactionRequest } from './card-payment';
+import { CHECKOUT_UI } from './checkout-ui';
 import { CardCheckout } from './card-checkout';
 import {
   NO_COUNTRY,
@@ -55,30 +39,20 @@ import {
   profileOnEntry,
   validationMessage,
 } from './checkout-rules';
-import { CheckoutReads } from './checkout-reads';
+import { BankPanel } from './bank-panel';
+import { CheckoutReads, readStoredVisit, taxProblemOf } from './checkout-reads';
 import {
-  ARROW_DOWN,
-  ARROW_UP,
   CONTACT_FIELDS,
   ORDER_KEPT,
   SHIPPING_FAILED,
   TAX_FAILED,
-  TAX_PENDING,
-  TAX_REQUIRED,
   TOAST_MS,
 } from './checkout-texts';
 import { MapComponent } from './map/map.component';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { pickReceiptPhoto } from '../../shared/ui/receipt-photo';
-import { buildOrderForm } from './order-form';
-import {
-  FIRST_TRY_WAIT_MS,
-  OrderWrites,
-  SubmissionOutcome,
-  awaitSubmission,
-  outcomeMessage,
-  storeMessage,
-} from './submission';
+import { OrderWrites, SubmissionOutcome, awaitSubmission, submitOrder } from './submission';
+import { outcomeMessage, storeMessage } from './submission';
 
 const NBSP = '\u00a0';
 
@@ -88,20 +62,7 @@ const NBSP = '\u00a0';
   templateUrl: 'forget-password.component.html',
   styleUrl: 'forget-password.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    OutsideLinksDirective,
-  ],
+  imports: CHECKOUT_UI,
 })
 export class ForgetPasswordComponent {
   readonly contactFields = CONTACT_FIELDS;
@@ -152,11 +113,11 @@ export class ForgetPasswordComponent {
   /** The order handed to the outbox during this visit; it is never sent a second time. */
   private readonly handedOver = signal<string | null>(null);
   readonly btn_send = computed(() => this.sending() || this.handedOver() === this.order().orderId);
-  /** Whether the next tap on "Ver Datos de Cuenta Bancaria" opens the panel. */
-  readonly expanded = signal(false);
-  readonly panelOpen = computed(() => !this.expanded());
-  readonly icon_url_transfer = computed(() => (this.panelOpen() ? ARROW_UP : ARROW_DOWN));
-  readonly panelHeight = signal('none');
+  private readonly panel = new BankPanel(() => this.panelContent()?.nativeElement);
+  readonly expanded = this.panel.expanded;
+  readonly panelOpen = this.panel.open;
+  readonly icon_url_transfer = this.panel.icon;
+  readonly panelHeight = this.panel.height;
   readonly cuidad = signal<string | undefined>(undefined);
   readonly municipio = signal<string | undefined>(undefined);
   readonly messageToast = signal('');
@@ -166,6 +127,7 @@ export class ForgetPasswordComponent {
 
   /** The card payment, at most one attempt at a time. */
   private readonly card = new CardCheckout({
+    alerts: this.alertCtrl,
     gateway: this.pages,
     screens: this.modalCtrl,
     gatewayUrl: this.global.BANIPAY,
@@ -202,7 +164,7 @@ export class ForgetPasswordComponent {
     // The open panel follows its content's height once the instructions are drawn.
     effect(() => {
       if (this.bankDetails() === null) return;
-      afterNextRender(() => this.measurePanel(), { injector: this.injector });
+      afterNextRender(() => this.panel.measure(), { injector: this.injector });
     });
     inject(DestroyRef).onDestroy(() => this.card.end());
   }
@@ -222,19 +184,13 @@ export class ForgetPasswordComponent {
     this.shippingChoice.set(null);
     this.countryChoice.set(null);
 
-    const profileRead = this.storage.getProfile(PROFILE_KEY).then((stored) => {
-      if (stored) this.profile_temp.set(profileOnEntry(stored));
-    });
-    void this.storage.getOrder(HISTORIES_KEY).then((orders) => {
-      const code = this.ordenItem();
-      const found = (orders ?? []).filter((o) => o !== null && o.orderId === code).pop();
-      if (found) this.storedOrder.set(found);
-    });
+    const stored = readStoredVisit(this.storage, () => this.ordenItem());
+    const profileRead = stored.profile.then((p) => p && this.profile_temp.set(profileOnEntry(p)));
+    void stored.order.then((found) => found && this.storedOrder.set(found));
     this.loadTax();
     this.reads.loadInvoiceFlag();
     this.loadShipping();
-    const playerRead = this.storage.getTokenPlayerId(PLAYER_ID_KEY);
-    void Promise.all([profileRead, playerRead]).then(([, player]) =>
+    void Promise.all([profileRead, stored.player]).then(([, player]) =>
       this.profile_temp.update((p) => ({ ...p, player_id: player ?? '', comment: '' })),
     );
     this.reads.loadHelps();
@@ -290,14 +246,7 @@ export class ForgetPasswordComponent {
 
   /** Opens the bank-account panel when it is closed and closes it when it is open. */
   cambair(): void {
-    if (this.expanded()) this.measurePanel();
-    this.expanded.update((next) => !next);
-  }
-
-  /** The open panel is as high as its content, so that its height can be animated. */
-  private measurePanel(): void {
-    const content = this.panelContent()?.nativeElement;
-    if (content) this.panelHeight.set(`${content.scrollHeight}px`);
+    this.panel.toggle();
   }
 
   async openFile(): Promise<void> {
@@ -346,7 +295,7 @@ export class ForgetPasswordComponent {
       await this.presentToast(this.messageToast());
       return;
     }
-    const taxProblem = this.taxProblem();
+    const taxProblem = taxProblemOf(this.taxRead());
     if (taxProblem) {
       await this.presentToast(taxProblem);
       return;
@@ -369,13 +318,6 @@ export class ForgetPasswordComponent {
     await this.navCtrl.navigateForward('/tabs/tab5');
   }
 
-  /** Why the order cannot be sent yet, as the customer is told; null once the tax is known. */
-  private taxProblem(): string | null {
-    const state = this.taxRead();
-    if (state === 'ready') return null;
-    return state === 'loading' ? TAX_PENDING : TAX_REQUIRED;
-  }
-
   /**
    * Stores the profile and the completed order, and hands the order form to the backend (a paid
    * card order with its "paid" in the same write); null for an order the shop cannot take.
@@ -383,58 +325,39 @@ export class ForgetPasswordComponent {
   checkoutPay(paid?: PaymentSuccess): Promise<SubmissionOutcome> | null {
     const attempt = this.submitOrder(paid);
     // A failure after the outcome is still told.
-    return attempt
-      ? awaitSubmission(attempt, (failure) => void this.presentToast(storeMessage(failure)))
-      : null;
+    return attempt ? awaitSubmission(attempt, (err) => this.tellStoreFailure(err)) : null;
   }
 
-  /**
-   * Stores the profile and the completed order; the order's posts join the outbox in a write
-   * issued before this returns. None for an order without lines, which the shop cannot take.
-   */
   private submitOrder(paid?: PaymentSuccess): OrderWrites | null {
-    const profile = this.profile_temp();
-    const profileWrite = this.storage.setProfile(profile, PROFILE_KEY);
-    const form = buildOrderForm({
-      profile,
-      order: this.order(),
-      taxCurrency: this.tax_currency(),
-      cuidad: this.cuidad(),
-      municipio: this.municipio(),
-      baseUrl: this.global.BASE_URL,
-      now: new Date(),
-    });
-    if (!form) {
-      profileWrite.catch((err) => void this.presentToast(storeMessage(err)));
-      return null;
-    }
-    const order = { ...this.order(), profile };
+    const submitted = submitOrder(
+      { storage: this.storage, pages: this.pages, told: (err) => this.tellStoreFailure(err) },
+      {
+        profile: this.profile_temp(),
+        order: this.order(),
+        taxCurrency: this.tax_currency(),
+        cuidad: this.cuidad(),
+        municipio: this.municipio(),
+        baseUrl: this.global.BASE_URL,
+        paid,
+      },
+    );
+    if (!submitted) return null;
+    const { order, attempt } = submitted;
     this.storedOrder.set(order);
-    const historyWrite = this.storage.updateHistories(order, HISTORIES_KEY);
-    const delivery = this.pages.sendRequired(form, { paid, firstTryWaitMs: FIRST_TRY_WAIT_MS });
     // Only an order the outbox could not store may be sent again.
     this.handedOver.set(order.orderId);
-    delivery.catch(() => this.handedOver.update((code) => (code === order.orderId ? null : code)));
-    return { delivery, writes: [profileWrite, historyWrite] };
+    attempt.delivery.catch(() =>
+      this.handedOver.update((code) => (code === order.orderId ? null : code)),
+    );
+    return attempt;
   }
 
-  async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Realizar pedido ahora',
-      message: 'Se enviara los datos que tiene actualmente',
-      buttons: [
-        {
-          text: 'Ahora no',
-          role: 'cancel',
-          handler: () => {
-            void this.presentToast('Cancelado, aun puedes realizar el pedido');
-            this.sending.set(false);
-          },
-        },
-        { text: 'Continuar', handler: () => this.openFrameModal() },
-      ],
-    });
-    await alert.present();
+  private tellStoreFailure(failure: unknown): void {
+    void this.presentToast(storeMessage(failure));
+  }
+
+  presentAlertConfirm(): Promise<void> {
+    return this.card.confirm(() => this.openFrameModal());
   }
 
   /** Asks the gateway for a transaction of the order, then polls it and shows its payment page. */

@@ -1,5 +1,15 @@
-import { FULL_STORE_MESSAGE, isQuotaExceeded } from '../../core/storage.service';
+import { PaymentSuccess } from '../../core/global.service';
+import { Order } from '../../core/models';
+import { PagesService } from '../../core/pages.service';
+import {
+  FULL_STORE_MESSAGE,
+  HISTORIES_KEY,
+  PROFILE_KEY,
+  StorageService,
+  isQuotaExceeded,
+} from '../../core/storage.service';
 import { ORDER_SAVED, ORDER_SENT, STORE_FAILED } from './checkout-texts';
+import { OrderFormInput, buildOrderForm } from './order-form';
 
 /** How long the checkout waits to hear whether a new order's post went through at once. */
 export const FIRST_TRY_WAIT_MS = 1500;
@@ -64,4 +74,35 @@ export function storeMessage(failure: unknown): string {
 export function outcomeMessage(outcome: SubmissionOutcome): string {
   const told = outcome.delivery === 'sent' ? ORDER_SENT : ORDER_SAVED;
   return outcome.failure === null ? told : `${told}\n${storeMessage(outcome.failure)}`;
+}
+
+export interface SubmissionDeps {
+  storage: StorageService;
+  pages: PagesService;
+  /** Told of a failed profile write when there is no order to send beside it. */
+  told: (failure: unknown) => void;
+}
+
+/**
+ * Stores the profile and the completed order (holding that profile), and hands the order form
+ * to the outbox, a paid card order's "paid" in the same write. None for an order without lines,
+ * which the shop cannot take; the profile is stored all the same.
+ */
+export function submitOrder(
+  deps: SubmissionDeps,
+  input: Omit<OrderFormInput, 'now'> & { paid?: PaymentSuccess },
+): { order: Order; attempt: OrderWrites } | null {
+  const profileWrite = deps.storage.setProfile(input.profile, PROFILE_KEY);
+  const form = buildOrderForm({ ...input, now: new Date() });
+  if (!form) {
+    profileWrite.catch(deps.told);
+    return null;
+  }
+  const order = { ...input.order, profile: input.profile };
+  const historyWrite = deps.storage.updateHistories(order, HISTORIES_KEY);
+  const delivery = deps.pages.sendRequired(form, {
+    paid: input.paid,
+    firstTryWaitMs: FIRST_TRY_WAIT_MS,
+  });
+  return { order, attempt: { delivery, writes: [profileWrite, historyWrite] } };
 }
