@@ -219,7 +219,7 @@ describe('the outbox under random answers, restarts and store faults', () => {
               void global
                 .sendOrden(
                   orderForm(code, s.photo),
-                  s.paid ? { code, tipo_pago: '2', exito_pago: '1' } : undefined,
+                  s.paid ? { paid: { code, tipo_pago: '2', exito_pago: '1' } } : {},
                 )
                 .catch(() => placed.delete(code));
               break;
