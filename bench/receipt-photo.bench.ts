@@ -3,10 +3,11 @@
 // Takes the demo build in APP_DIR (default dist/corvessa/browser); starts its own demo server,
 // places an order there, picks a 4000 × 3000 camera JPEG on "Adjuntar pago" and weighs what the
 // screen will store and send.
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { cameraPhoto } from '../e2e/camera-photo';
 import { cartLine, cartOrder } from '../e2e/records';
 import { orderForm } from '../server/test/helpers';
 import { ensureChromium } from '../scripts/chromium.mjs';
@@ -15,41 +16,6 @@ import { startDemoServer } from './demo-server';
 const ROOT = resolve(__dirname, '..');
 const APP_DIR = resolve(process.env['APP_DIR'] ?? join(ROOT, 'dist', 'corvessa', 'browser'));
 const CODE = 'BENCH0001';
-
-/** A camera's 4000 × 3000 photo of a printed receipt, with sensor grain, at JPEG quality 92. */
-async function cameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 4000;
-    canvas.height = 3000;
-    const c = canvas.getContext('2d')!;
-    c.fillStyle = '#ecebe4';
-    c.fillRect(0, 0, 4000, 3000);
-    const grain = c.getImageData(0, 0, 4000, 3000);
-    for (let i = 0; i < grain.data.length; i += 4) {
-      const n = (Math.random() - 0.5) * 40;
-      grain.data[i] += n;
-      grain.data[i + 1] += n;
-      grain.data[i + 2] += n;
-    }
-    c.putImageData(grain, 0, 0);
-    c.fillStyle = '#222';
-    c.font = '90px monospace';
-    for (let line = 0; line < 24; line++) {
-      c.fillText(`DEPOSITO ${line}   Bs 123.45   REF 0098${line}`, 400, 300 + line * 110);
-    }
-    const blob = await new Promise<Blob>((done) =>
-      canvas.toBlob((b) => done(b!), 'image/jpeg', 0.92),
-    );
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 async function main(): Promise<void> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {

@@ -207,6 +207,18 @@ test.describe('card payment', () => {
       return releases;
     }
 
+    /** Sends a card order whose gateway answer is held back until released. */
+    async function startHeldCardAttempt(page: Page, code: string, release: unknown[]) {
+      await openCheckout(page, blusasAndTop(code));
+      await fillOrder(page, { payment: 'Pagos con tarjeta' });
+      await sendButton(page).click();
+      await page
+        .locator('ion-alert', { hasText: 'Realizar pedido ahora' })
+        .getByRole('button', { name: 'Continuar' })
+        .click();
+      await expect.poll(() => release.length).toBe(1);
+    }
+
     const postsOfOrders = (posts: string[]) =>
       posts.filter((url) => url.endsWith('api.php?post_order'));
 
@@ -218,14 +230,7 @@ test.describe('card payment', () => {
       const posts = shopPosts(page);
       const asked = statusRequests(page);
       const release = await holdTransactions(page, 1);
-      await openCheckout(page, blusasAndTop(code));
-      await fillOrder(page, { payment: 'Pagos con tarjeta' });
-      await sendButton(page).click();
-      await page
-        .locator('ion-alert', { hasText: 'Realizar pedido ahora' })
-        .getByRole('button', { name: 'Continuar' })
-        .click();
-      await expect.poll(() => release.length).toBe(1);
+      await startHeldCardAttempt(page, code, release);
 
       await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
       await sendButton(page).click();
@@ -254,14 +259,7 @@ test.describe('card payment', () => {
       const posts = shopPosts(page);
       const messages = messageBoxes(page);
       const release = await holdTransactions(page, 1);
-      await openCheckout(page, blusasAndTop(code));
-      await fillOrder(page, { payment: 'Pagos con tarjeta' });
-      await sendButton(page).click();
-      await page
-        .locator('ion-alert', { hasText: 'Realizar pedido ahora' })
-        .getByRole('button', { name: 'Continuar' })
-        .click();
-      await expect.poll(() => release.length).toBe(1);
+      await startHeldCardAttempt(page, code, release);
 
       await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
       await choose(page, 'Seleccione su forma de Pago', 'Pagos con tarjeta');
