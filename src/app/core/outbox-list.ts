@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { isRecord } from './json';
+
 // The outbox's list of waiting posts and the rules that pick, mark and release them: pure
 // functions of the stored list, the time and an answer.
 
@@ -56,10 +58,7 @@ export function retryPause(attempts: number): number {
 /** The stored posts; entries of older versions lack the newer fields, which read as unset. */
 export function readList(value: unknown): OutboxPost[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(
-    (p): p is OutboxPost =>
-      typeof p === 'object' && p !== null && typeof (p as OutboxPost).id === 'string',
-  );
+  return value.filter((p): p is OutboxPost => isRecord(p) && typeof p['id'] === 'string');
 }
 
 export function attemptsOf(post: OutboxPost): number {
