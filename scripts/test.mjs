@@ -1,13 +1,14 @@
 // npm test: installs what is missing, then lint, type checks, unit tests, server tests, the demo
-// build and the end-to-end tests in Chromium. Ends with one line "N passed, N failed" over all
-// tests, counted from the runners' own JSON reports; a step that fails or leaves no report
-// fails the run.
+// build, the end-to-end tests in Chromium and the journeys in WebKit and Firefox. Ends with one
+// line "N passed, N failed" over all tests, counted from the runners' own JSON reports; a step
+// that fails or leaves no report fails the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
+import { ENGINES, ensureEngines } from './engines.mjs';
 import { BUILD_ENV, compressBuild, ensurePackages, root, secureBuild } from './setup.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'corvessa-test-'));
@@ -124,11 +125,19 @@ try {
   console.error(err instanceof Error ? err.message : err);
   broken = true;
 }
+/** @type {string[]} how long each engine's end-to-end run took, for the closing note */
+const engineTimes = [];
+/** @param {string} name @param {number} since */
+const timed = (name, since) =>
+  engineTimes.push(`${name} ${Math.round((Date.now() - since) / 1000)} s`);
+
 if (chromium) {
   const e2eFile = join(reports, 'e2e.json');
+  const since = Date.now();
   step('End-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
     env: { CHROME_BIN: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: e2eFile },
   });
+  timed('Chromium', since);
   const e2e = report('End-to-end tests', e2eFile);
   if (e2e) {
     passed += e2e.stats.expected + e2e.stats.flaky;
@@ -137,5 +146,32 @@ if (chromium) {
   }
 }
 
+// The same journeys in WebKit and Firefox (e2e/engines/journeys.ts).
+const missingEngines = ensureEngines();
+for (const { name } of ENGINES) {
+  if (missingEngines.includes(name)) {
+    broken = true;
+    continue;
+  }
+  const title = `Journeys in ${name}`;
+  const file = join(reports, `journeys-${name.toLowerCase()}.json`);
+  const since = Date.now();
+  step(title, bin('tsx'), [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    `--test-reporter=${join(root, 'scripts', 'node-test-json-reporter.mjs')}`,
+    `--test-reporter-destination=${file}`,
+    join('e2e', 'engines', `${name.toLowerCase()}.run.ts`),
+  ]);
+  timed(name, since);
+  const journeys = report(title, file);
+  if (journeys) {
+    passed += journeys.passed;
+    failed += journeys.failed;
+  }
+}
+
+if (engineTimes.length) console.log(`\nEnd-to-end time by engine: ${engineTimes.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(broken || failed > 0 ? 1 : 0);

@@ -1,0 +1,4 @@
+import { launchGecko } from './gecko';
+import { runJourneys } from './run';
+
+runJourneys('Firefox', launchGecko);

@@ -1,0 +1,4 @@
+import { runJourneys } from './run';
+import { launchWebKit } from './webkit';
+
+runJourneys('WebKit', launchWebKit);
