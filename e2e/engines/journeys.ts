@@ -43,8 +43,14 @@ async function openFirstProduct(engine: Engine): Promise<string> {
   await engine.open('/tabs/tab3');
   const card = 'app-wishlist app-product-card';
   const name = await waitFor('a recent product', () => engine.run(shownText, `${card} .name`));
-  await engine.tap(`${card} button.card`, name);
-  await see(engine, 'ion-modal app-product-details h1', name);
+  // A tap that lands while the list still settles opens nothing: tap again.
+  await waitFor(`the details of ${name}`, async () => {
+    if (!(await engine.run(isShown, 'ion-modal', null))) {
+      await engine.tap(`${card} button.card`, name);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    return engine.run(isShown, 'ion-modal app-product-details h1', name);
+  });
   return name;
 }
 
@@ -80,6 +86,37 @@ async function reloadWhenQuiet(engine: Engine): Promise<void> {
     30_000,
   );
   await engine.reload();
+}
+
+/**
+ * Firefox reports the script loads that a reload cuts off in the page (through the service
+ * worker: "intercepted the request and encountered an unexpected error"), now and then even
+ * after the page has been quiet for seconds. Those alone may follow a reload.
+ */
+async function onlyLoadsCutOffByReload(engine: Engine): Promise<void> {
+  const cutOff =
+    /ServiceWorker intercepted the request and encountered an unexpected error|error loading dynamically imported module/;
+  const left = (await engine.problems()).filter((p) => !(cutOff.test(p) && /\.js\b/.test(p)));
+  assert.deepEqual(left, []);
+}
+
+/**
+ * Taps until `done` holds: a tap that lands while the screen still moves (a transition, a list
+ * being laid out) opens nothing, as a customer's would; the customer taps again.
+ */
+async function tapUntil(
+  engine: Engine,
+  what: string,
+  css: string,
+  text: string | undefined,
+  done: () => Promise<boolean>,
+): Promise<void> {
+  await waitFor(what, async () => {
+    if (await done()) return true;
+    await engine.tap(css, text);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    return done();
+  });
 }
 
 async function addToCart(engine: Engine): Promise<void> {
@@ -213,12 +250,12 @@ export const JOURNEYS: Journey[] = [
     name: 'a category lists its products and its search narrows them',
     async run(engine) {
       await engine.open('/tabs/categories');
-      await engine.tap(
+      await tapUntil(
+        engine,
+        'the category',
         'app-category ion-card, app-category ion-item, app-category button',
         'Vestidos',
-      );
-      await waitFor('the category', async () =>
-        /\/tabs\/tab2\?category_id=/.test(await engine.url()),
+        async () => /\/tabs\/tab2\?category_id=/.test(await engine.url()),
       );
       const card = 'app-deal app-product-card .name';
       const all = await waitFor('its products', async () => {
@@ -301,7 +338,14 @@ export const JOURNEYS: Journey[] = [
         engine.run(shownText, 'app-orders ion-card h2'),
       );
       assert.match(title, /^Pedido [0-9A-Z]{9}$/);
-      await engine.tap('app-orders ion-card ion-button[data-action="detail"]');
+      // A tap that lands while the list still settles opens nothing: tap again.
+      await waitFor('the order’s detail', async () => {
+        if (!(await engine.run(isShown, 'ion-modal', null))) {
+          await engine.tap('app-orders ion-card ion-button[data-action="detail"]');
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        }
+        return engine.run(isShown, 'ion-modal ion-title', 'Detalle de la compra');
+      });
       await see(engine, 'ion-modal ion-title', 'Detalle de la compra');
       await see(engine, 'ion-modal app-cart-old', 'Bs');
     },
@@ -314,6 +358,7 @@ export const JOURNEYS: Journey[] = [
       await reloadWhenQuiet(engine);
       await see(engine, 'app-account .greeting', 'Lucía Quispe');
       await see(engine, 'app-account .phone', '71234567');
+      await onlyLoadsCutOffByReload(engine);
     },
   },
   {
@@ -334,6 +379,7 @@ export const JOURNEYS: Journey[] = [
       );
       await engine.open('/tabs/tab5/favorites');
       await see(engine, 'app-favorites app-product-card', name);
+      await onlyLoadsCutOffByReload(engine);
     },
   },
   {
