@@ -181,8 +181,15 @@ test.describe('checkout', () => {
     await expect(message).toHaveText(
       'Pago por Deposito bancario:\nDebe selecciona o tomar una forma fotografia del comprobante de pago',
     );
-    const lineHeight = await message.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-    expect((await message.boundingBox())!.height).toBeGreaterThanOrEqual(2 * lineHeight);
+    // Read as the toast is laid out: while it comes in its styles may not apply yet, and a line
+    // height of "normal" is about 1.2 times the font size.
+    const lines = () =>
+      message.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
+        return el.getBoundingClientRect().height / line;
+      });
+    await expect.poll(lines).toBeGreaterThanOrEqual(1.9);
     await page.screenshot({ path: `${SHOTS}/checkout-refused.png` });
     await expect(page).toHaveURL(/\/forget-password\?codeItem=/);
   });

@@ -270,7 +270,13 @@ const SCREENS: Screen[] = [
       const retries = visible(
         page.locator('app-forget-password').getByRole('button', { name: 'Reintentar' }),
       );
-      while ((await retries.count()) > 0) await retries.first().click();
+      // One retry may bring both reads back, and the other button goes while it is being tapped.
+      while ((await retries.count()) > 0) {
+        await retries
+          .first()
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+      }
       await expect(
         page.locator('app-forget-password').getByText('No pudimos obtener', { exact: false }),
       ).toHaveCount(0);

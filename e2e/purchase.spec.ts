@@ -1,5 +1,6 @@
 import { expectOrderSent, fillOrder, sendButton } from './checkout-form';
 import { expect, modal, pressBack, readStore, test, visible } from './fixtures';
+import { expectFocusOn } from './keyboard';
 import { serverOrder } from './shop';
 
 test('a customer buys from the home screen and the shop receives the order', async ({
@@ -13,7 +14,9 @@ test('a customer buys from the home screen and the shop receives the order', asy
 
   const details = modal(page, 'Producto');
   await expect(details.locator('h1')).toHaveText(name);
-  // The device's back button closes product details and asks nothing.
+  // Once the screen is up (it takes the focus then), the device's back button closes product
+  // details and asks nothing.
+  await expectFocusOn(details);
   await pressBack(page);
   await expect(details).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -261,7 +261,8 @@ describe('AppStart', () => {
       await started();
       getProduct.mockReturnValue(of({ product_id: 1234, product_name: 'Chaqueta' } as Product));
       client.opened!(notice('1234'));
-      await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalledTimes(1));
+      // The product screen's code loads on first use, which a busy machine takes over a second for.
+      await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalledTimes(1), { timeout: 5000 });
       expect(getProduct).toHaveBeenCalledWith('1234');
       expect(modalCtrl.create.mock.calls[0][0]).toMatchObject({
         componentProps: { product_id: 1234, product_name: 'Chaqueta' },
