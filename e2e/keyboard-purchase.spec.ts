@@ -20,6 +20,8 @@ async function chooseWithKeys(page: Page, label: string, entry: string | RegExp)
   await tabTo(page, opener);
   await page.keyboard.press('Enter');
   const alert = page.locator('ion-alert');
+  // The dialog takes the focus once it is up; keys pressed before that would be lost.
+  await expectFocusOn(alert);
   const option = alert.getByRole('radio', { name: entry });
   // The choices are one stop of Tab; the arrows go from one to the next.
   await tabTo(page, alert.locator('.alert-radio-group'));
@@ -64,6 +66,7 @@ test('a customer buys a product with the keyboard alone, and the shop receives t
   await tabTo(page, cart.getByRole('button', { name: 'CONTINUAR PEDIDO' }));
   await page.keyboard.press('Enter');
   const confirm = page.locator('ion-alert', { hasText: 'Confirmar pedido' });
+  await expectFocusOn(confirm);
   await tabTo(page, confirm.getByRole('button', { name: 'Comprar' }));
   await page.keyboard.press('Enter');
 
