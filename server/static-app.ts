@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
+import { policyOf } from '../scripts/csp.mjs';
 import { HttpError } from './http';
 
 /**
@@ -45,10 +46,7 @@ function policyReader(appDir: string): () => string | undefined {
     try {
       const { mtimeMs } = statSync(file);
       if (seen?.mtimeMs !== mtimeMs) {
-        const found = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(
-          readFileSync(file, 'utf8'),
-        );
-        seen = { mtimeMs, policy: found?.[1]?.replaceAll('&quot;', '"') };
+        seen = { mtimeMs, policy: policyOf(readFileSync(file, 'utf8')) };
       }
       return seen.policy;
     } catch {
