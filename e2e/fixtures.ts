@@ -196,9 +196,21 @@ async function withStore<T>(
   }
 }
 
-/** Reads a value of the app's key-value store straight from IndexedDB. */
-export function readStore(page: Page, key: string): Promise<unknown> {
-  return withStore(page, 'readonly', 'get', key);
+/**
+ * Reads a value of the app's key-value store straight from IndexedDB; a list kept as the keys of
+ * its entries (the order history) is read with its entries.
+ */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  const value = await withStore(page, 'readonly', 'get', key);
+  const entryKeys = (value as { entryKeys?: unknown } | null)?.entryKeys;
+  if (!Array.isArray(entryKeys)) return value;
+  const entries: unknown[] = [];
+  for (const entry of entryKeys) {
+    entries.push(
+      typeof entry === 'string' ? await withStore(page, 'readonly', 'get', entry) : null,
+    );
+  }
+  return entries;
 }
 
 /** Writes a value into the app's key-value store straight into IndexedDB. */

@@ -28,14 +28,16 @@ type Op =
   | { kind: 'append'; key: (typeof LISTS)[number]; id: number; failRead: boolean }
   | { kind: 'remove'; key: (typeof LISTS)[number]; id: number; failRead: boolean }
   | { kind: 'read'; key: (typeof LISTS)[number] | typeof HISTORIES_KEY; failRead: boolean }
-  | { kind: 'newOrder'; code: string; failRead: boolean }
-  | { kind: 'sendOrder'; code: string; seed: number; failRead: boolean }
-  | { kind: 'cancel'; code: string; failRead: boolean }
+  | { kind: 'newOrder'; code: string; failRead: boolean; failWrite: boolean }
+  | { kind: 'sendOrder'; code: string; seed: number; failRead: boolean; failWrite: boolean }
+  | { kind: 'cancel'; code: string; failRead: boolean; failWrite: boolean }
   | { kind: 'profile'; seed: number }
   | { kind: 'settle' }
   | { kind: 'restart' };
 
 const failRead = fc.integer({ min: 0, max: 4 }).map((n) => n === 0);
+/** The history's write fails after its new entries are stored, before the list naming them. */
+const failWrite = fc.integer({ min: 0, max: 5 }).map((n) => n === 0);
 const list = fc.constantFrom(...LISTS);
 const code = fc.constantFrom(...CODES);
 const op: fc.Arbitrary<Op> = fc.oneof(
@@ -56,17 +58,30 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     key: fc.constantFrom(...LISTS, HISTORIES_KEY),
     failRead,
   }),
-  fc.record({ kind: fc.constant('newOrder' as const), code, failRead }),
+  fc.record({ kind: fc.constant('newOrder' as const), code, failRead, failWrite }),
   fc.record({
     kind: fc.constant('sendOrder' as const),
     code,
     seed: fc.integer({ min: 1, max: 5 }),
     failRead,
+    failWrite,
   }),
-  fc.record({ kind: fc.constant('cancel' as const), code, failRead }),
+  fc.record({ kind: fc.constant('cancel' as const), code, failRead, failWrite }),
   fc.record({ kind: fc.constant('profile' as const), seed: fc.integer({ min: 1, max: 5 }) }),
   fc.constant({ kind: 'settle' as const }),
   fc.constant({ kind: 'restart' as const }),
+);
+
+/** A history as older versions kept it: the orders themselves in one list, photos inside. */
+const older = fc.option(
+  fc.array(
+    fc.oneof(
+      fc.constant(null),
+      fc.tuple(code, fc.integer({ min: 0, max: 5 })).map(([c, seed]) => orderOf(c, seed)),
+    ),
+    { maxLength: 4 },
+  ),
+  { nil: null },
 );
 
 type Entry = Record<string, unknown>;
@@ -79,6 +94,7 @@ function apply(model: Model, o: Exclude<Op, { kind: 'settle' | 'restart' }>): un
   if ('failRead' in o && o.failRead) return o.kind === 'read' ? null : 'rejects';
   const asList = Array.isArray(current) ? (current as (Entry | null)[]) : null;
   const write = (value: unknown) => {
+    if ('failWrite' in o && o.failWrite) return 'fails';
     model.set(key, value);
     return value;
   };
@@ -114,6 +130,8 @@ describe('the store under random interleavings, failed reads and restarts', () =
   let store: StorageService;
   /** For each key, whether each of its coming reads fails, in the order they run. */
   const failures = new Map<string, boolean[]>();
+  /** Whether each coming write of the history's own key fails, in the order they run. */
+  let writeFailures: boolean[] = [];
 
   async function boot(): Promise<void> {
     TestBed.resetTestingModule();
@@ -134,9 +152,13 @@ describe('the store under random interleavings, failed reads and restarts', () =
     );
   }
 
-  function issue(o: Exclude<Op, { kind: 'settle' | 'restart' }>): Promise<unknown> {
+  function issue(
+    o: Exclude<Op, { kind: 'settle' | 'restart' }>,
+    expected: unknown,
+  ): Promise<unknown> {
     const key = o.kind === 'profile' ? PROFILE_KEY : 'key' in o ? o.key : HISTORIES_KEY;
     if ('failRead' in o) failures.set(key, [...(failures.get(key) ?? []), o.failRead]);
+    if ('failWrite' in o && !o.failRead && expected !== null) writeFailures.push(o.failWrite);
     switch (o.kind) {
       case 'append':
         return store.setStorageValue({ product_id: o.id }, o.key);
@@ -168,6 +190,17 @@ describe('the store under random interleavings, failed reads and restarts', () =
       }
       return get.call(this, key);
     });
+    const set = Storage.prototype.set;
+    vi.spyOn(Storage.prototype, 'set').mockImplementation(function (
+      this: Storage,
+      key: string,
+      value: unknown,
+    ) {
+      if (key === HISTORIES_KEY && writeFailures.shift()) {
+        return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+      }
+      return set.call(this, key, value);
+    });
   });
 
   afterEach(() => {
@@ -177,13 +210,18 @@ describe('the store under random interleavings, failed reads and restarts', () =
 
   it('yields and keeps what running the operations one at a time per key would', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 24 }), async (ops) => {
+      fc.asyncProperty(older, fc.array(op, { minLength: 1, maxLength: 24 }), async (old, ops) => {
         failures.clear();
+        writeFailures = [];
         const device = new Storage();
         await device.create();
         await device.clear();
-        await boot();
         const model: Model = new Map();
+        if (old) {
+          await device.set(HISTORIES_KEY, old);
+          model.set(HISTORIES_KEY, old);
+        }
+        await boot();
         let running: Promise<void>[] = [];
         const settle = async () => {
           const outcomes = await Promise.allSettled(running);
@@ -202,11 +240,13 @@ describe('the store under random interleavings, failed reads and restarts', () =
           } else {
             const expected = apply(model, o);
             running.push(
-              issue(o).then(
+              issue(o, expected).then(
                 (value) => expect(value).toEqual(expected),
                 (err: unknown) => {
-                  expect(expected).toBe('rejects');
-                  expect(err).toBeInstanceOf(StoreReadError);
+                  expect(['rejects', 'fails']).toContain(expected);
+                  expect(err).toBeInstanceOf(
+                    expected === 'rejects' ? StoreReadError : DOMException,
+                  );
                 },
               ),
             );
@@ -215,6 +255,10 @@ describe('the store under random interleavings, failed reads and restarts', () =
         await settle();
         await boot();
         await settle();
+        // A start drops the entries that failed writes left behind.
+        const kept = (await device.get(HISTORIES_KEY)) as { entryKeys?: string[] } | null;
+        const entries = (await device.keys()).filter((k) => k.startsWith(`${HISTORIES_KEY}:`));
+        expect(entries.sort()).toEqual((kept?.entryKeys ?? []).filter((k) => k).sort());
       }),
       { numRuns: RUNS, seed: SEED },
     );

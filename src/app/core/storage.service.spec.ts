@@ -277,10 +277,16 @@ describe('StorageService with receipt photos', () => {
     if (!list) return list;
     return Promise.all(
       list.map(async (o) => {
-        if (!o.profile) return o;
+        if (!o?.profile) return o;
         return { ...o, profile: { ...o.profile, image: (await store.photo(o.profile.image))! } };
       }),
     );
+  }
+
+  /** The device key of the history's entry at `index`. */
+  async function entryKey(index: number): Promise<string> {
+    const kept = (await device.get(HISTORIES_KEY)) as { entryKeys: string[] };
+    return kept.entryKeys[index];
   }
 
   async function run(): Promise<StorageService> {
@@ -334,8 +340,86 @@ describe('StorageService with receipt photos', () => {
     expect(await historyWithPhotos()).toEqual([inside, small]);
     await store.setHistorialValue(order('E00000005'), HISTORIES_KEY);
     expect(await historyWithPhotos()).toEqual([inside, small, order('E00000005')]);
-    const kept = (await device.get(HISTORIES_KEY)) as Order[];
-    expect(kept[1]).toEqual(small);
+    expect(await device.get(await entryKey(1))).toEqual(small);
+  });
+
+  it('moves a history of older versions into entries of their own on its first write, losing nothing', async () => {
+    const sent = sentOrder('K00000001', photo('k'));
+    const cancelled = { ...order('K00000002', 2), products: [{ product_id: 5, quantity: 2 }] };
+    const older = [sent, null, cancelled, order('K00000001')];
+    await device.set(HISTORIES_KEY, older);
+    store = await run();
+    expect(await historyWithPhotos()).toEqual(older);
+
+    expect(await store.removeOrderHistory('K00000001', HISTORIES_KEY)).toHaveLength(4);
+    const moved = [{ ...sent, type: 2 }, null, cancelled, order('K00000001', 2)];
+    expect(await historyWithPhotos()).toEqual(moved);
+    const kept = (await device.get(HISTORIES_KEY)) as { entryKeys: (string | null)[] };
+    expect(kept.entryKeys).toHaveLength(4);
+    expect(kept.entryKeys[1]).toBeNull();
+    expect(chars(kept)).toBeLessThan(200);
+    expect(chars(await device.get(kept.entryKeys[0]!))).toBeLessThan(1500);
+    store = await run();
+    expect(await historyWithPhotos()).toEqual(moved);
+    await store.updateHistories({ ...sent, type: 1 }, HISTORIES_KEY);
+    expect(await historyWithPhotos()).toEqual([sent, cancelled, { ...sent, type: 1 }]);
+  });
+
+  it.each([
+    ['the old layout', (orders: Order[]) => device.set(HISTORIES_KEY, orders)],
+    ['entries of their own', (orders: Order[]) => store.modify(HISTORIES_KEY, () => orders)],
+  ])(
+    'keeps the history of %s readable when a write fails half-way, and drops what it left',
+    async (_layout, keep) => {
+      const before = [sentOrder('L00000001', photo('l')), order('L00000002')];
+      await keep(before);
+      store = await run();
+      const keysBefore = await device.keys();
+      const set = Storage.prototype.set;
+      vi.spyOn(Storage.prototype, 'set').mockImplementation(function (
+        this: Storage,
+        key: string,
+        value: unknown,
+      ) {
+        return key === HISTORIES_KEY
+          ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+          : set.call(this, key, value);
+      });
+      await expect(store.setHistorialValue(order('L00000003'), HISTORIES_KEY)).rejects.toThrow();
+      await expect(store.removeOrderHistory('L00000002', HISTORIES_KEY)).rejects.toThrow();
+      vi.restoreAllMocks();
+      expect(await historyWithPhotos()).toEqual(before);
+
+      store = await run();
+      expect(await historyWithPhotos()).toEqual(before);
+      expect((await device.keys()).sort()).toEqual(keysBefore.sort());
+    },
+  );
+
+  it('writes for a new order and for its completion only that order, however long the history', async () => {
+    for (let i = 0; i < 40; i++) {
+      await store.setHistorialValue(
+        sentOrder(`M${String(i).padStart(8, '0')}`, '/9j/AAAA'),
+        HISTORIES_KEY,
+      );
+    }
+    const written: number[] = [];
+    const set = Storage.prototype.set;
+    vi.spyOn(Storage.prototype, 'set').mockImplementation(function (
+      this: Storage,
+      key: string,
+      value: unknown,
+    ) {
+      written.push(chars(value));
+      return set.call(this, key, value);
+    });
+    const next = sentOrder('N00000001', photo('n'));
+    await store.setHistorialValue({ ...next, profile: null }, HISTORIES_KEY);
+    await store.updateHistories(next, HISTORIES_KEY);
+    vi.restoreAllMocks();
+    const photoChars = chars(next.profile!.image);
+    expect(written.reduce((a, b) => a + b, 0) - photoChars).toBeLessThan(6000);
+    expect((await historyWithPhotos())!.slice(-1)).toEqual([next]);
   });
 
   it('drops on the next start only the photos that nothing stored names any longer', async () => {

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { Storage } from '@ionic/storage';
 
 import { Num, Order, Profile } from './models';
+import { HistoryEntries } from './history-entries';
 import { PhotoStore, isPhotoRef } from './photo-store';
 import { numberIn } from './json';
 
@@ -76,11 +77,17 @@ function plain<T>(value: T): T {
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly photos = new PhotoStore({ profile: PROFILE_KEY, histories: HISTORIES_KEY });
+  private readonly history = new HistoryEntries(HISTORIES_KEY);
   // The store's library is loaded on first use, so that it stays out of the first download.
   private readonly ready: Promise<Storage> = import('@ionic/storage')
     .then((m) => new m.Storage().create())
     .then(async (db) => {
-      await this.photos.collect(db, (key) => this.readKept(db, key));
+      await this.photos.collect(db, (key) => this.readListed(db, key));
+      try {
+        await this.history.collect(db, await this.readKept(db, HISTORIES_KEY));
+      } catch {
+        // What is left behind is dropped on a later start.
+      }
       return db;
     });
   private readonly queues = new Map<string, Promise<unknown>>();
@@ -110,12 +117,21 @@ export class StorageService {
     return value === undefined ? null : value;
   }
 
+  /** The value as kept; the history as its list of orders, photos named by their keys. */
+  private async readListed(db: Storage, key: string, kept?: unknown): Promise<unknown> {
+    const value = kept === undefined ? await this.readKept(db, key) : kept;
+    if (key !== HISTORIES_KEY) return value;
+    return this.history.list(value, (entryKey) => this.readKept(db, entryKey));
+  }
+
   /**
    * The value as screens see it: the profile with its photo in place, the history with its
    * photos named by their keys (`photo`), so that opening it does not read every photo; rejects
    * when the store fails to answer.
    */
   private async readOrFail(db: Storage, key: string): Promise<unknown> {
+    // The history's entries are shared with its cache: screens get a copy of their own.
+    if (key === HISTORIES_KEY) return plain(await this.readListed(db, key));
     const kept = await this.readKept(db, key);
     if (!this.photos.putsBack(key)) return kept;
     return this.photos.putBack(key, kept, (ref) => this.readKept(db, ref));
@@ -130,13 +146,35 @@ export class StorageService {
     return asList(await this.read(db, key));
   }
 
-  /** Writes the photos the value carries, then the value; yields the value as handed in. */
-  private async write<T>(db: Storage, key: string, value: T, isPlain = false): Promise<T> {
+  /**
+   * Writes the photos the value carries, then the value; yields the value as handed in.
+   * `previous` is the value kept before, where the caller has read it.
+   */
+  private async write<T>(
+    db: Storage,
+    key: string,
+    value: T,
+    isPlain = false,
+    previous?: unknown,
+  ): Promise<T> {
     const stored = isPlain ? value : plain(value);
-    const { kept, photos } = this.photos.setAside(key, stored);
-    await Promise.all([...photos].map(([ref, photo]) => this.photos.write(db, ref, photo)));
-    await db.set(key, kept);
+    if (key === HISTORIES_KEY) {
+      const before = previous === undefined ? await this.readKept(db, key) : previous;
+      await this.history.write(db, stored, before, async (entry) => {
+        const [kept] = (await this.writePhotos(db, key, [entry])) as unknown[];
+        return kept;
+      });
+      return stored;
+    }
+    await db.set(key, await this.writePhotos(db, key, stored));
     return stored;
+  }
+
+  /** Writes the photos the value carries; yields the value as it is kept, without them. */
+  private async writePhotos<T>(db: Storage, key: string, value: T): Promise<unknown> {
+    const { kept, photos } = this.photos.setAside(key, value);
+    await Promise.all([...photos].map(([ref, photo]) => this.photos.write(db, ref, photo)));
+    return kept;
   }
 
   /**
@@ -146,8 +184,9 @@ export class StorageService {
    */
   private update<T>(key: string, build: (list: Entry[] | null) => T | null): Promise<T | null> {
     return this.enqueue(key, async (db) => {
-      const next = build(asList(await this.readKept(db, key)));
-      return next === null ? null : this.write(db, key, next, true);
+      const kept = await this.readKept(db, key);
+      const next = build(asList(await this.readListed(db, key, kept)));
+      return next === null ? null : this.write(db, key, next, true, kept);
     });
   }
 
