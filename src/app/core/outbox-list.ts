@@ -16,13 +16,27 @@ export const MAX_ATTEMPTS = 8;
 /** 4xx answers that may go away by themselves; any other 4xx would come back on every try. */
 const PASSING_STATUSES = new Set([408, 409, 425, 429]);
 
+/** Bodies this long (a receipt photo) are kept under a key of their own, named by the post. */
+export const BODY_APART_LENGTH = 1024;
+export const BODY_PREFIX = 'outbox:';
+
+export function bodyKeyOf(id: string): string {
+  return `${BODY_PREFIX}${id}`;
+}
+
 /** A post that waits on the device until the backend has taken it. */
 export interface OutboxPost {
   id: string;
   /** The order it belongs to: posts of one order go out one after another, in their order. */
   code: string;
   url: string;
+  /** Empty when the body is kept apart, under `bodyKey`. */
   body: string;
+  /**
+   * The key a long body is kept under, so that a change of the list of posts, made on every try,
+   * does not rewrite it.
+   */
+  bodyKey?: string;
   /** Not sent before this time (ms since the epoch). */
   due: number;
   /** Sent at least this long after the previous post of the same order was delivered. */

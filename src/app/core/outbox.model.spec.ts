@@ -88,7 +88,8 @@ function orderForm(code: string, photo: boolean): OrderForm {
     name: 'Ana',
     lista_prod_elegidos: '{"12":1}',
     tipo_pago: photo ? '1' : '0',
-    image: photo ? '/9j/PHOTO' : '',
+    // Long enough to be kept apart from the list of posts.
+    image: photo ? `/9j/${'P'.repeat(2000)}` : '',
   };
 }
 
@@ -155,10 +156,17 @@ describe('the outbox under random answers, restarts and store faults', () => {
     else fail(r.kind === 'receipt' ? 413 : 400);
   }
 
-  /** The posts as the device's store holds them, read past the fault injection. */
+  /** The posts as the device's store holds them, bodies in place, read past the fault injection. */
   async function stored(): Promise<OutboxPost[]> {
-    const value = (await realGet.call(device, OUTBOX_KEY)) as OutboxPost[] | null;
-    return value ?? [];
+    const value = ((await realGet.call(device, OUTBOX_KEY)) as OutboxPost[] | null) ?? [];
+    return Promise.all(
+      value.map(async (p) => {
+        if (!p.bodyKey) return p;
+        const body = (await realGet.call(device, p.bodyKey)) as unknown;
+        expect(typeof body).toBe('string');
+        return { ...p, body: body as string };
+      }),
+    );
   }
 
   beforeEach(async () => {
@@ -167,7 +175,7 @@ describe('the outbox under random answers, restarts and store faults', () => {
     });
     await device.create();
     vi.spyOn(Storage.prototype, 'get').mockImplementation(function (this: Storage, key: string) {
-      if (key === OUTBOX_KEY && storeFaults > 0) {
+      if ((key === OUTBOX_KEY || key.startsWith('outbox:')) && storeFaults > 0) {
         storeFaults--;
         return Promise.reject(new Error('disk I/O error'));
       }
@@ -271,6 +279,11 @@ describe('the outbox under random answers, restarts and store faults', () => {
           expect(kinds[0]).toBe('order');
           expect(kinds).toContain('payment');
         }
+        // Bodies left behind by writes that failed are gone after the next start.
+        outbox.ngOnDestroy();
+        boot();
+        await idle();
+        expect((await device.keys()).filter((k) => k.startsWith('outbox:'))).toEqual([]);
         outbox.ngOnDestroy();
       }),
       { numRuns: RUNS, seed: SEED },

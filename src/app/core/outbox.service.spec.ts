@@ -475,6 +475,87 @@ describe('order posts through the outbox', () => {
       expect(await outbox.pending()).toEqual([]);
     });
 
+    describe('with a receipt photo', () => {
+      const image = `/9j/${'Q'.repeat(60_000)}`;
+      const photoReceipt = `{"codigo":"${CODE}","image":"${image}","name":"${CODE}"}`;
+      const device = () => TestBed.inject(StorageService);
+      const bodyKeys = () => device().keysStartingWith('outbox:');
+
+      /** The characters written under each key while `run` runs. */
+      async function writesOf(run: () => Promise<void>): Promise<Map<string, number>> {
+        const writes = new Map<string, number>();
+        const set = Storage.prototype.set;
+        vi.spyOn(Storage.prototype, 'set').mockImplementation(function (
+          this: Storage,
+          key: string,
+          value: unknown,
+        ) {
+          writes.set(key, (writes.get(key) ?? 0) + JSON.stringify(value).length);
+          return set.call(this, key, value);
+        });
+        await run();
+        vi.restoreAllMocks();
+        return writes;
+      }
+
+      it('writes the photo once, and each try and delivery only the short list', async () => {
+        outbox.start();
+        const writes = await writesOf(async () => {
+          void global.sendOrden(orderForm({ image }));
+          fail(await posted(global.POST_ORDER), 503);
+          await after(2000);
+          (await posted(global.POST_ORDER)).flush('ok');
+          await after(3000);
+          (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+          await after(3000);
+          const upload = await posted(global.POST_UPDATE_FILE);
+          expect(upload.request.body).toBe(photoReceipt);
+          fail(upload, 503);
+          await after(2000);
+          (await posted(global.POST_UPDATE_FILE)).flush('ok');
+          await idle();
+        });
+        const photoWrites = [...writes].filter(([, chars]) => chars > image.length);
+        expect(photoWrites).toHaveLength(1);
+        expect(writes.get(OUTBOX_KEY)).toBeLessThan(10_000);
+        expect(await outbox.pending()).toEqual([]);
+        expect(await bodyKeys()).toEqual([]);
+      });
+
+      it('moves the photo an older version kept in the list to a key of its own, and sends it', async () => {
+        const older: OutboxPost = {
+          id: 'old-photo',
+          code: CODE,
+          url: global.POST_UPDATE_FILE,
+          body: photoReceipt,
+          due: 0,
+          gap: 0,
+          conflictIsDelivered: false,
+          attempts: 0,
+        };
+        await device().modify(OUTBOX_KEY, () => [older]);
+        await device().keep('outbox:left-behind', 'a body no post names');
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+        boot();
+        outbox.start();
+        fail(await posted(global.POST_UPDATE_FILE));
+        await idle();
+        const [kept] = (await device().getStorage<OutboxPost[]>(OUTBOX_KEY))!;
+        expect(kept).toMatchObject({ id: 'old-photo', body: '', bodyKey: 'outbox:old-photo' });
+        expect(await bodyKeys()).toEqual(['outbox:old-photo']);
+        vi.restoreAllMocks();
+
+        boot();
+        outbox.start();
+        const upload = await posted(global.POST_UPDATE_FILE);
+        expect(upload.request.body).toBe(photoReceipt);
+        upload.flush('ok');
+        await idle();
+        expect(await outbox.pending()).toEqual([]);
+        expect(await bodyKeys()).toEqual([]);
+      });
+    });
+
     it('keeps the stored posts when a new one cannot be added after a failed read', async () => {
       void global.cancel_order('ZZ99ZZ99Z');
       fail(await posted(global.POST_CANCEL_ORDER), 400);

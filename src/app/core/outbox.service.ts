@@ -3,9 +3,12 @@ import { Injectable, OnDestroy, Signal, computed, inject, signal } from '@angula
 import { Observable, Subject, firstValueFrom, timeout } from 'rxjs';
 
 import {
+  BODY_APART_LENGTH,
+  BODY_PREFIX,
   NewPost,
   OutboxPost,
   FIRST_RETRY_MS,
+  bodyKeyOf,
   Outcome,
   attemptsOf,
   markDelivered,
@@ -45,6 +48,7 @@ export class OutboxService implements OnDestroy {
   private readonly firstTries = new Map<string, (delivered: boolean) => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
+  private tidied = false;
   private stopped = false;
   private pumping: Promise<void> | null = null;
   private pumpAgain = false;
@@ -53,6 +57,8 @@ export class OutboxService implements OnDestroy {
   /** Posts whose outcome could not be stored, kept from going again until this time. */
   private readonly resting = new Map<string, number>();
   private readonly stuckPosts = signal<readonly OutboxPost[]>([]);
+  /** Bodies written by this run: a post that names one may not be stored yet. */
+  private readonly ownBodies = new Set<string>();
 
   /** The held-back posts as last seen in the store, in their order. */
   readonly stuck: Signal<readonly OutboxPost[]> = this.stuckPosts.asReadonly();
@@ -107,7 +113,10 @@ export class OutboxService implements OnDestroy {
     return firstTry.finally(() => clearTimeout(wait));
   }
 
-  /** The posts still waiting, held-back ones included, in their order; rejects on a failed read. */
+  /**
+   * The posts still waiting, held-back ones included, in their order, a body kept apart read as
+   * empty; rejects on a failed read.
+   */
   async pending(): Promise<OutboxPost[]> {
     return this.seen(readList(await this.storage.getStorageOrFail(OUTBOX_KEY)));
   }
@@ -122,12 +131,15 @@ export class OutboxService implements OnDestroy {
    * (a new photo for one the backend refused), and sends them when due.
    */
   async replaceStuck(posts: NewPost[]): Promise<void> {
-    const entries = posts.map((p) => ({ ...p, id: this.newId(), attempts: 0 }));
+    const entries = await this.withBodiesApart(posts);
     const replaced = new Set(entries.map((p) => `${p.code} ${p.url}`));
-    await this.change((list) => [
-      ...list.filter((p) => !(p.stuck && replaced.has(`${p.code} ${p.url}`))),
-      ...entries,
-    ]);
+    const isReplaced = (p: OutboxPost) => p.stuck && replaced.has(`${p.code} ${p.url}`);
+    let gone: OutboxPost[] = [];
+    await this.change((list) => {
+      gone = list.filter(isReplaced);
+      return [...list.filter((p) => !isReplaced(p)), ...entries];
+    });
+    this.dropBodies(gone);
     void this.pump();
   }
 
@@ -138,9 +150,59 @@ export class OutboxService implements OnDestroy {
   }
 
   private async store(posts: NewPost[]): Promise<OutboxPost[]> {
-    const entries = posts.map((p) => ({ ...p, id: this.newId(), attempts: 0 }));
+    const entries = await this.withBodiesApart(posts);
     if (entries.length > 0) await this.change((list) => [...list, ...entries]);
     return entries;
+  }
+
+  /** The new posts with their ids, their long bodies written under keys of their own first. */
+  private withBodiesApart(posts: NewPost[]): Promise<OutboxPost[]> {
+    return Promise.all(
+      posts.map(async (p) => {
+        const entry: OutboxPost = { ...p, id: this.newId(), attempts: 0 };
+        if (p.body.length < BODY_APART_LENGTH) return entry;
+        const bodyKey = bodyKeyOf(entry.id);
+        this.ownBodies.add(bodyKey);
+        await this.storage.keep(bodyKey, p.body);
+        return { ...entry, body: '', bodyKey };
+      }),
+    );
+  }
+
+  private dropBodies(posts: OutboxPost[]): void {
+    for (const { bodyKey } of posts) {
+      if (bodyKey) void this.storage.remove(bodyKey).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Moves the long bodies that older versions kept inside the list to keys of their own, and
+   * drops the bodies that no post names (left by a write that failed, or by a delivery whose
+   * clean-up did not run).
+   */
+  private async tidyBodies(): Promise<void> {
+    const list = await this.pending();
+    const inline = new Map(
+      list
+        .filter((p) => !p.bodyKey && p.body.length >= BODY_APART_LENGTH)
+        .map((p) => [p.id, p.body]),
+    );
+    await Promise.all([...inline].map(([id, body]) => this.storage.keep(bodyKeyOf(id), body)));
+    const now =
+      inline.size === 0
+        ? list
+        : await this.change((current) =>
+            current.map((p) =>
+              !p.bodyKey && inline.get(p.id) === p.body
+                ? { ...p, body: '', bodyKey: bodyKeyOf(p.id) }
+                : p,
+            ),
+          );
+    const named = new Set(now.map((p) => p.bodyKey));
+    const unnamed = (await this.storage.keysStartingWith(BODY_PREFIX)).filter(
+      (key) => !named.has(key) && !this.ownBodies.has(key),
+    );
+    await Promise.all(unnamed.map((key) => this.storage.remove(key)));
   }
 
   /** Rewrites the stored list; a failed read of it rejects and leaves it as it was. */
@@ -162,6 +224,10 @@ export class OutboxService implements OnDestroy {
 
   private async retryWaiting(): Promise<void> {
     this.resting.clear();
+    if (!this.tidied) {
+      this.tidied = true;
+      await this.tidyBodies().catch(() => undefined);
+    }
     await this.change((list) => retryNow(list, Date.now())).catch(() => undefined);
     await this.pump();
   }
@@ -230,6 +296,7 @@ export class OutboxService implements OnDestroy {
         this.resting.set(post.id, now + retryPause(attemptsOf(post) + 1));
       }
       this.settleFirstTry(post.id, delivered);
+      if (delivered && !this.resting.has(post.id)) this.dropBodies([post]);
       if (delivered) this.deliveries.next(post);
     } finally {
       this.inFlight.delete(post.id);
@@ -239,9 +306,12 @@ export class OutboxService implements OnDestroy {
 
   private async deliver(post: OutboxPost): Promise<{ outcome: Outcome; status: number }> {
     try {
+      const body = post.bodyKey ? await this.storage.getStorageOrFail(post.bodyKey) : post.body;
+      // A body that is gone fails this try like a passing fault, and in the end holds the post.
+      if (typeof body !== 'string') throw new Error(`no body under ${post.bodyKey}`);
       await firstValueFrom(
         this.http
-          .post(post.url, post.body, {
+          .post(post.url, body, {
             headers: { 'Content-Type': FORM_CONTENT_TYPE },
             responseType: 'text',
           })

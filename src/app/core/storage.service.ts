@@ -314,6 +314,22 @@ export class StorageService {
     );
   }
 
+  /** Writes `value` under a key of the app's own, without reading what was there. */
+  keep<T>(key: string, value: T): Promise<T> {
+    return this.enqueue(key, (db) => this.write(db, key, value));
+  }
+
+  /** Removes a key of the app's own. */
+  remove(key: string): Promise<void> {
+    return this.enqueue(key, (db) => db.remove(key));
+  }
+
+  /** The stored keys that begin with `prefix`. */
+  async keysStartingWith(prefix: string): Promise<string[]> {
+    const db = await this.ready;
+    return (await db.keys()).filter((k) => k.startsWith(prefix));
+  }
+
   setProfile(profile: Profile, KEY: string): Promise<Profile> {
     return this.enqueue(KEY, (db) => this.write(db, KEY, profile));
   }
