@@ -26,4 +26,35 @@ test.describe('the app on the demo shop', () => {
     expect(answer.pictureStatus).toBe(200);
     expect(answer.pictureType).toMatch(/^image\//);
   });
+
+  test('the side menu loads after the first screen has its pictures, and then opens', async ({
+    page,
+  }) => {
+    // Slow pictures: code fetched beside them would be in before the first one.
+    await page.route('**/corvessa/upload/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      document.addEventListener(
+        'load',
+        (e) => {
+          if (!(e.target instanceof HTMLImageElement) || 'menuAtFirstPicture' in w) return;
+          w['menuAtFirstPicture'] = !!customElements.get('ion-menu');
+        },
+        true,
+      );
+    });
+    await page.goto('/tabs/tab1');
+    await page.waitForFunction(() => 'menuAtFirstPicture' in window);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as Record<string, unknown>)['menuAtFirstPicture'],
+      ),
+    ).toBe(false);
+    await visible(page.getByRole('button', { name: 'Menú' })).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(visible(page.locator('ion-menu ion-item'))).toHaveCount(5);
+  });
 });

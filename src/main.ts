@@ -26,38 +26,7 @@ import { Observable, from, switchMap } from 'rxjs';
 import { AppComponent } from './app/shell/app.component';
 import { routes } from './app/shell/app-routing.module';
 import { readHomeAhead } from './app/features/catalogue/home/home-reads';
-
-/** How long the first screen may keep reading before the background work starts anyway. */
-const FIRST_SCREEN_MAX_MS = 10_000;
-
-let settled: Promise<void> | undefined;
-
-/**
- * Resolves once the first screen is up with what it reads (the page loaded, no read or
- * navigation pending, at most `FIRST_SCREEN_MAX_MS`) and the browser then has a quiet moment.
- * The preloading and the background start wait on the same moment.
- */
-function firstScreenSettled(app: ApplicationRef): Promise<void> {
-  settled ??= whenSettled(app);
-  return settled;
-}
-
-function whenSettled(app: ApplicationRef): Promise<void> {
-  const loaded = new Promise<void>((done) => {
-    if (document.readyState === 'complete') done();
-    else addEventListener('load', () => done(), { once: true });
-  });
-  const stable = loaded.then(() =>
-    Promise.race([app.whenStable(), new Promise((done) => setTimeout(done, FIRST_SCREEN_MAX_MS))]),
-  );
-  return stable.then(
-    () =>
-      new Promise<void>((done) => {
-        if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: 3000 });
-        else setTimeout(done, 1000);
-      }),
-  );
-}
+import { firstScreenSettled } from './app/shell/first-screen';
 
 /** The other areas are prepared in the background after the first screen, not beside it. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { ApplicationRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 
@@ -6,6 +6,7 @@ import { GlobalService } from '../core/global.service';
 import { PageEntry } from '../core/models';
 import { OutboxService } from '../core/outbox.service';
 import { PagesService } from '../core/pages.service';
+import { firstScreenDrawn } from './first-screen';
 
 /** Routes on which the back button asks whether to leave the app. */
 export const EXIT_ROUTES = [
@@ -52,7 +53,9 @@ export class AppStart {
     this.outbox.start();
     this.platform.backButton.subscribeWithPriority(5, () => this.onBackButton());
     await this.platform.ready();
-    // The device plugins load here, after the first screen: the web build never needs them earlier.
+    // The device plugins load once the first screen is drawn, so that their code does not queue
+    // before its pictures; the splash screen then hides over a screen already drawn.
+    await firstScreenDrawn(this.injector.get(ApplicationRef));
     await import('@capacitor/status-bar')
       .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
       .catch(() => undefined);

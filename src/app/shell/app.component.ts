@@ -1,13 +1,22 @@
-import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { AppStart } from './app-start';
+import { firstScreenDrawn } from './first-screen';
 import { keepFocusOnScreen } from './focus-rescue';
 import { markKeyboardUse } from './keyboard-use';
-import { SideMenuComponent } from './side-menu/side-menu.component';
 import { removeStaticShell } from './static-shell';
 
 /**
@@ -18,10 +27,12 @@ import { removeStaticShell } from './static-shell';
   selector: 'app-root',
   templateUrl: 'app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
 })
 export class AppComponent implements OnInit {
   private readonly start = inject(AppStart);
+  /** The side menu, once its code has arrived. */
+  readonly sideMenu = signal<Type<unknown> | null>(null);
 
   constructor() {
     const doc = inject(DOCUMENT);
@@ -29,6 +40,10 @@ export class AppComponent implements OnInit {
     destroyRef.onDestroy(keepFocusOnScreen(doc));
     destroyRef.onDestroy(markKeyboardUse(doc));
     removeStaticShell(doc, inject(Router));
+    firstScreenDrawn(inject(ApplicationRef))
+      .then(() => import('./side-menu/side-menu.component'))
+      .then((m) => this.sideMenu.set(m.SideMenuComponent))
+      .catch((err) => console.error(err));
   }
 
   ngOnInit(): void {

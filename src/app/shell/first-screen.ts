@@ -1,0 +1,53 @@
+import { ApplicationRef } from '@angular/core';
+
+/** How long the first screen may keep reading before what waits for it starts anyway. */
+const FIRST_SCREEN_MAX_MS = 10_000;
+
+let drawn: Promise<void> | undefined;
+let settled: Promise<void> | undefined;
+
+/**
+ * Resolves once the first screen is up with what it reads: the page loaded, no read or
+ * navigation pending, and the pictures then asked for loaded; after `FIRST_SCREEN_MAX_MS` at most. What the
+ * first screen does not show (the side menu, the device's status bar) waits for it, so that its
+ * code does not queue before the screen's pictures.
+ */
+export function firstScreenDrawn(app: ApplicationRef): Promise<void> {
+  drawn ??= whenDrawn(app);
+  return drawn;
+}
+
+/** `firstScreenDrawn`, and then a quiet moment of the browser: for the background work. */
+export function firstScreenSettled(app: ApplicationRef): Promise<void> {
+  settled ??= firstScreenDrawn(app).then(
+    () =>
+      new Promise<void>((done) => {
+        if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: 3000 });
+        else setTimeout(done, 1000);
+      }),
+  );
+  return settled;
+}
+
+function whenDrawn(app: ApplicationRef): Promise<void> {
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === 'complete') done();
+    else addEventListener('load', () => done(), { once: true });
+  });
+  const shown = loaded.then(() => app.whenStable()).then(picturesLoaded);
+  return Promise.race([shown, new Promise<void>((done) => setTimeout(done, FIRST_SCREEN_MAX_MS))]);
+}
+
+/** The pictures the screen has asked for (not those it leaves until scrolled to), once in. */
+async function picturesLoaded(): Promise<void> {
+  const pending = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy');
+  await Promise.all(
+    pending.map(
+      (img) =>
+        new Promise((done) => {
+          img.addEventListener('load', done, { once: true });
+          img.addEventListener('error', done, { once: true });
+        }),
+    ),
+  );
+}
