@@ -5,10 +5,11 @@
 // SCRIPT_RUNS (default 3) and LIGHTHOUSE_RUNS (default 3) set the runs per app; IDLE=0 skips the
 // resting screen, LIGHTHOUSE_RUNS=0 Lighthouse.
 // BENCH_APP_ROOT builds another checkout of the app (with its node_modules) in place of this one,
-// for a before/after comparison. The app is built as the project builds it (scripts/setup.mjs
-// BUILD_ENV, then the files regrouped by that checkout's scripts/first-screen.mjs when it has one,
-// as older checkouts do); the bare app as Angular builds it, its small lazy chunks merged. A
-// variable set by the caller overrides the settings.
+// for a before/after comparison. The app is built as the project ships it (scripts/setup.mjs
+// BUILD_ENV; the files regrouped by that checkout's scripts/first-screen.mjs when it has one, as
+// older checkouts do; then its scripts/csp.mjs and scripts/compress.mjs steps, where it has them);
+// the bare app as Angular builds it, its small lazy chunks merged. A variable set by the caller
+// overrides the settings.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -66,9 +67,22 @@ function build(name: string, screen: FirstScreen, cwd: string, args: string[], o
     if (done.status !== 0) throw new Error(`${name}: regrouping failed\n${done.stderr}`);
     console.log(`  ${done.stdout.trim()}`);
   }
+  // The shipped build's further steps, where the checkout has them: the content security
+  // policy (which also decides how the full stylesheet loads) and the compressed copies.
+  const policy = join(cwd, 'scripts', 'csp.mjs');
+  if (!bare && existsSync(policy)) {
+    const done = spawnSync(process.execPath, [policy, out, 'demo'], { cwd, encoding: 'utf8' });
+    if (done.status !== 0) throw new Error(`${name}: policy step failed\n${done.stderr}`);
+  }
   console.log(`built ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const dir = join(out, 'browser');
-  precompress(dir);
+  const compress = join(cwd, 'scripts', 'compress.mjs');
+  if (!bare && existsSync(compress)) {
+    const done = spawnSync(process.execPath, [compress, dir], { cwd, encoding: 'utf8' });
+    if (done.status !== 0) throw new Error(`${name}: compression failed\n${done.stderr}`);
+  } else {
+    precompress(dir);
+  }
   const meta = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
   return { name, screen, dir, initial: initialScripts(dir), meta };
 }

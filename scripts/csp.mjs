@@ -134,7 +134,12 @@ async function readEnvironment(file) {
 const META = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
 // Beasties loads the full stylesheet with an inline onload handler, which the policy refuses.
 const DEFERRED_STYLES =
-  /<link rel="stylesheet" href="([^"]+)" media="print" onload="this\.media='all'"><noscript><link rel="stylesheet" href="\1"><\/noscript>/g;
+  /<link rel="stylesheet" href="([^"]+)" media="print" onload="this\.media='all'">/g;
+/**
+ * The app applies a stylesheet so marked before its first screen (src/app/shell/deferred-styles.ts);
+ * until then the page paints with the critical rules inlined beside it.
+ */
+export const DEFERRED_MARK = 'data-deferred-styles';
 
 /**
  * index.html with the policy as its first <meta> after the charset, and without inline handlers.
@@ -145,7 +150,7 @@ export function withPolicy(html, policy) {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`;
   const cleaned = html
     .replace(META, '')
-    .replace(DEFERRED_STYLES, '<link rel="stylesheet" href="$1">');
+    .replace(DEFERRED_STYLES, `<link rel="stylesheet" href="$1" media="print" ${DEFERRED_MARK}>`);
   if (/\son[a-z]+=/i.test(cleaned.replace(/<style[\s\S]*?<\/style>/g, ''))) {
     throw new Error('csp: index.html holds an inline event handler the policy would refuse');
   }

@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import {
+  DEFERRED_MARK,
   PAGE_ORIGIN,
   contentSecurityPolicy,
   environmentFile,
@@ -13,6 +15,8 @@ import {
   withPolicy,
   writePolicy,
 } from './csp.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** @param {string} policy */
 const directives = (policy) =>
@@ -139,7 +143,16 @@ describe('index.html with the policy', () => {
       'the policy comes before what it governs',
     );
     assert.doesNotMatch(html, /onload=/);
-    assert.match(html, /<link rel="stylesheet" href="styles-AB12\.css">/);
+    // Still kept from the first paint, and marked for the app to apply; without script, as it was.
+    assert.match(
+      html,
+      /<link rel="stylesheet" href="styles-AB12\.css" media="print" data-deferred-styles><noscript><link rel="stylesheet" href="styles-AB12\.css"><\/noscript>/,
+    );
+  });
+
+  it('marks the stylesheet as the app looks for it', () => {
+    const app = readFileSync(join(ROOT, 'src/app/shell/deferred-styles.ts'), 'utf8');
+    assert.ok(app.includes(`'${DEFERRED_MARK}'`));
   });
 
   it('is written once however often the step runs', () => {

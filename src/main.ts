@@ -26,6 +26,7 @@ import { Observable, from, switchMap } from 'rxjs';
 import { AppComponent } from './app/shell/app.component';
 import { routes } from './app/shell/app-routing.module';
 import { readHomeAhead } from './app/features/catalogue/home/home-reads';
+import { applyDeferredStyles } from './app/shell/deferred-styles';
 import { firstScreenSettled } from './app/shell/first-screen';
 
 /** The other areas are prepared in the background after the first screen, not beside it. */
@@ -53,27 +54,31 @@ function startInBackground(app: ApplicationRef): void {
   });
 }
 
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The hardware back button is also handled in a browser, where `backbutton` events on
-    // `document` stand for it.
-    provideIonicAngular({
-      hardwareBackButton: true,
-      useSetInputAPI: true,
-      innerHTMLTemplatesEnabled: true,
+// The screens are drawn with the full stylesheet, which has come in beside this file.
+applyDeferredStyles(document)
+  .then(() =>
+    bootstrapApplication(AppComponent, {
+      providers: [
+        provideBrowserGlobalErrorListeners(),
+        provideZonelessChangeDetection(),
+        { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+        // The hardware back button is also handled in a browser, where `backbutton` events on
+        // `document` stand for it.
+        provideIonicAngular({
+          hardwareBackButton: true,
+          useSetInputAPI: true,
+          innerHTMLTemplatesEnabled: true,
+        }),
+        // Paths outside the route table open nothing: the current screen stays.
+        provideRouter(
+          routes,
+          withPreloading(PreloadAfterFirstScreen),
+          withNavigationErrorHandler(() => undefined),
+        ),
+        provideHttpClient(withFetch()),
+        provideAppInitializer(readHomeAhead),
+      ],
     }),
-    // Paths outside the route table open nothing: the current screen stays.
-    provideRouter(
-      routes,
-      withPreloading(PreloadAfterFirstScreen),
-      withNavigationErrorHandler(() => undefined),
-    ),
-    provideHttpClient(withFetch()),
-    provideAppInitializer(readHomeAhead),
-  ],
-})
+  )
   .then(startInBackground)
   .catch((err) => console.error(err));

@@ -8,6 +8,7 @@ import {
 } from '@angular/router';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { ToastOptions } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { bottomBar } from './toast-place';
@@ -30,13 +31,14 @@ export interface LoadingHandle {
 }
 
 /**
- * The screens' toasts and loading overlays, each shown the same way everywhere. The code of each
- * (the loading overlay's backdrop and spinner, the toast) loads with the first one shown, not
- * with the first screen, which shows a loading overlay while it reads and a toast only later.
+ * The screens' toasts and loading overlays, each shown the same way everywhere. The loading
+ * overlay's code (with its backdrop and spinner) loads with the first one shown, not with the
+ * first screen, which shows one while it reads.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
   private readonly injector = inject(Injector);
+  private readonly toastCtrl = inject(ToastController);
   private readonly router = inject(Router, { optional: true });
   private readonly doc = inject(DOCUMENT);
 
@@ -49,9 +51,7 @@ export class OverlayService {
     duration: number,
     options: Omit<ToastOptions, 'message' | 'duration'> = {},
   ): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toastCtrl = this.injector.get(ToastController);
-    const toast = await toastCtrl.create({ message, duration, ...options });
+    const toast = await this.toastCtrl.create({ message, duration, ...options });
     if ((options.position ?? 'bottom') === 'bottom' && !options.positionAnchor) {
       await this.placeAboveBottomBar(toast);
     }
