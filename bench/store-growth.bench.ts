@@ -5,11 +5,11 @@
 import 'fake-indexeddb/auto';
 import '@angular/compiler';
 
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { Storage } from '@ionic/storage';
 import { performance } from 'node:perf_hooks';
-import { Observable, filter, firstValueFrom, of, take, toArray } from 'rxjs';
+import { Observable, filter, firstValueFrom, of, take, throwError, toArray } from 'rxjs';
 
 import type { CartItem, Order, Profile } from '../src/app/core/models';
 import { NewPost, OUTBOX_KEY, OutboxService } from '../src/app/core/outbox.service';
@@ -136,8 +136,12 @@ Storage.prototype.set = function (this: Storage, key: string, value: unknown) {
   return realSet.call(this, key, value);
 };
 
-/** A backend that takes every post at once. */
-const backend = { post: (): Observable<string> => of('ok') } as unknown as HttpClient;
+/** A backend that takes every post at once, or, while it is down, answers every post with 503. */
+let down = false;
+const backend = {
+  post: (): Observable<string> =>
+    down ? throwError(() => new HttpErrorResponse({ status: 503 })) : of('ok'),
+} as unknown as HttpClient;
 
 const storage = new StorageService();
 const injector = Injector.create({
@@ -270,6 +274,30 @@ async function main(): Promise<void> {
     `after ${ORDERS} orders: ${history.length} orders, ${waiting.length} posts left in the outbox; ` +
       `opening the history reads ${kb(opening.read)} in ${opening.ms.toFixed(2)} ms`,
   );
+  const start = await measured(() => new StorageService().getStorage('never-written'));
+  console.log(
+    `a start of the app with ${ORDERS} orders (the store's set-up) reads ${kb(start.read)} ` +
+      `in ${start.ms.toFixed(2)} ms`,
+  );
+  await outboxWhileDown();
+}
+
+/** An order's posts added and tried once while the backend is down, behind 0 and OFFLINE - 1 orders. */
+async function outboxWhileDown(): Promise<void> {
+  const OFFLINE = 50;
+  // Photos made beforehand: the posts added before the last are not yet due for a second try.
+  const waiting = Array.from({ length: OFFLINE }, (_, i) => posts(10_001 + i, photo(10_001 + i)));
+  down = true;
+  const alone = await measured(() => outbox.addAndTry(waiting[0]));
+  for (const more of waiting.slice(1, -1)) await outbox.add(more);
+  const behind = await measured(() => outbox.addAndTry(waiting[OFFLINE - 1]));
+  const cell = (c: Cost) => `${c.ms.toFixed(2)} ms, read ${kb(c.read)}, written ${kb(c.written)}`;
+  console.log(
+    `backend down, an order's posts added and tried once: alone ${cell(alone)}; ` +
+      `behind ${OFFLINE - 1} waiting orders ${cell(behind)}`,
+  );
+  // The posts left waiting would be tried again for minutes.
+  process.exit(0);
 }
 
 void main();

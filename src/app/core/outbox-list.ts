@@ -16,7 +16,7 @@ export const MAX_ATTEMPTS = 8;
 /** 4xx answers that may go away by themselves; any other 4xx would come back on every try. */
 const PASSING_STATUSES = new Set([408, 409, 425, 429]);
 
-/** Bodies this long (a receipt photo) are kept under a key of their own, named by the post. */
+/** Bodies this long (a receipt photo, a long order form) are kept under a key of their own. */
 export const BODY_APART_LENGTH = 1024;
 export const BODY_PREFIX = 'outbox:';
 

@@ -522,6 +522,28 @@ describe('order posts through the outbox', () => {
         expect(await bodyKeys()).toEqual([]);
       });
 
+      it('keeps a long order post ahead of a post handed in right after it', async () => {
+        outbox.start();
+        const long = orderForm({
+          image: '',
+          tipo_pago: '2',
+          comment: 'Entregar en portería. '.repeat(80),
+        });
+        void global.sendOrden(long);
+        await global.success_order({ code: CODE, tipo_pago: '2', exito_pago: '1' });
+        const sent: string[] = [];
+        for (let second = 0; second < 10; second++) {
+          await idle();
+          for (const req of http.match(() => true)) {
+            sent.push(req.request.url === global.POST_ORDER ? req.request.body : 'follow-up');
+            req.flush('ok');
+          }
+          await after(1000);
+        }
+        expect(sent).toEqual([orderPostBody(long), 'follow-up', 'follow-up']);
+        expect(await bodyKeys()).toEqual([]);
+      });
+
       it('moves the photo an older version kept in the list to a key of its own, and sends it', async () => {
         const older: OutboxPost = {
           id: 'old-photo',

@@ -57,8 +57,13 @@ export class OutboxService implements OnDestroy {
   /** Posts whose outcome could not be stored, kept from going again until this time. */
   private readonly resting = new Map<string, number>();
   private readonly stuckPosts = signal<readonly OutboxPost[]>([]);
-  /** Bodies written by this run: a post that names one may not be stored yet. */
-  private readonly ownBodies = new Set<string>();
+  /**
+   * Bodies written by this run, by key, so that a try need not read its body back; a post that
+   * names one may not be stored yet.
+   */
+  private readonly ownBodies = new Map<string, string>();
+  /** New posts are stored in the order they were handed in, bodies written first. */
+  private adding: Promise<unknown> = Promise.resolve();
 
   /** The held-back posts as last seen in the store, in their order. */
   readonly stuck: Signal<readonly OutboxPost[]> = this.stuckPosts.asReadonly();
@@ -131,15 +136,17 @@ export class OutboxService implements OnDestroy {
    * (a new photo for one the backend refused), and sends them when due.
    */
   async replaceStuck(posts: NewPost[]): Promise<void> {
-    const entries = await this.withBodiesApart(posts);
-    const replaced = new Set(entries.map((p) => `${p.code} ${p.url}`));
-    const isReplaced = (p: OutboxPost) => p.stuck && replaced.has(`${p.code} ${p.url}`);
-    let gone: OutboxPost[] = [];
-    await this.change((list) => {
-      gone = list.filter(isReplaced);
-      return [...list.filter((p) => !isReplaced(p)), ...entries];
+    await this.inTurn(async () => {
+      const entries = await this.withBodiesApart(posts);
+      const replaced = new Set(entries.map((p) => `${p.code} ${p.url}`));
+      const isReplaced = (p: OutboxPost) => p.stuck && replaced.has(`${p.code} ${p.url}`);
+      let gone: OutboxPost[] = [];
+      await this.listing(entries, (list) => {
+        gone = list.filter(isReplaced);
+        return [...list.filter((p) => !isReplaced(p)), ...entries];
+      });
+      this.dropBodies(gone);
     });
-    this.dropBodies(gone);
     void this.pump();
   }
 
@@ -149,10 +156,31 @@ export class OutboxService implements OnDestroy {
     await this.pump();
   }
 
-  private async store(posts: NewPost[]): Promise<OutboxPost[]> {
-    const entries = await this.withBodiesApart(posts);
-    if (entries.length > 0) await this.change((list) => [...list, ...entries]);
-    return entries;
+  private store(posts: NewPost[]): Promise<OutboxPost[]> {
+    return this.inTurn(async () => {
+      const entries = await this.withBodiesApart(posts);
+      if (entries.length > 0) await this.listing(entries, (list) => [...list, ...entries]);
+      return entries;
+    });
+  }
+
+  /** Changes the list to name the new posts; when that fails, their bodies go too. */
+  private async listing(
+    entries: OutboxPost[],
+    edit: (list: OutboxPost[]) => OutboxPost[],
+  ): Promise<void> {
+    try {
+      await this.change(edit);
+    } catch (err) {
+      this.dropBodies(entries);
+      throw err;
+    }
+  }
+
+  private inTurn<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.adding.then(op);
+    this.adding = result.catch(() => undefined);
+    return result;
   }
 
   /** The new posts with their ids, their long bodies written under keys of their own first. */
@@ -162,7 +190,7 @@ export class OutboxService implements OnDestroy {
         const entry: OutboxPost = { ...p, id: this.newId(), attempts: 0 };
         if (p.body.length < BODY_APART_LENGTH) return entry;
         const bodyKey = bodyKeyOf(entry.id);
-        this.ownBodies.add(bodyKey);
+        this.ownBodies.set(bodyKey, p.body);
         await this.storage.keep(bodyKey, p.body);
         return { ...entry, body: '', bodyKey };
       }),
@@ -171,7 +199,9 @@ export class OutboxService implements OnDestroy {
 
   private dropBodies(posts: OutboxPost[]): void {
     for (const { bodyKey } of posts) {
-      if (bodyKey) void this.storage.remove(bodyKey).catch(() => undefined);
+      if (!bodyKey) continue;
+      this.ownBodies.delete(bodyKey);
+      void this.storage.remove(bodyKey).catch(() => undefined);
     }
   }
 
@@ -306,7 +336,8 @@ export class OutboxService implements OnDestroy {
 
   private async deliver(post: OutboxPost): Promise<{ outcome: Outcome; status: number }> {
     try {
-      const body = post.bodyKey ? await this.storage.getStorageOrFail(post.bodyKey) : post.body;
+      const known = post.bodyKey ? this.ownBodies.get(post.bodyKey) : post.body;
+      const body = known ?? (await this.storage.getStorageOrFail(post.bodyKey!));
       // A body that is gone fails this try like a passing fault, and in the end holds the post.
       if (typeof body !== 'string') throw new Error(`no body under ${post.bodyKey}`);
       await firstValueFrom(
