@@ -88,7 +88,8 @@ test.describe('home', () => {
     const seen = [await shown()];
     const banners = await home(page).locator('app-home-top-slider swiper-slide img').count();
     for (let i = 0; i < banners; i++) {
-      await expect.poll(shown, { timeout: 6000 }).not.toBe(seen[seen.length - 1]);
+      // A banner shows for 5 s, then the move takes 0.4 s.
+      await expect.poll(shown, { timeout: 8000 }).not.toBe(seen[seen.length - 1]);
       seen.push(await shown());
     }
     expect(new Set(seen.slice(0, banners)).size).toBe(banners);

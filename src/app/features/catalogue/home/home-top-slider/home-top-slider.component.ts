@@ -50,8 +50,9 @@ export class HomeTopSliderComponent {
   readonly slideOpts: SwiperOptions = {
     initialSlide: 0,
     loop: true,
-    // A banner stays while the pointer rests on it or it has the keyboard focus.
-    autoplay: { pauseOnMouseEnter: true },
+    // Each banner shows for 5 s, and stays while the pointer rests on it or it has the keyboard
+    // focus. Every move costs the phone a burst of layout and painting, so fewer of them rest it.
+    autoplay: { pauseOnMouseEnter: true, delay: 5000 },
     speed: 400,
     pagination: { dynamicBullets: true },
   };
