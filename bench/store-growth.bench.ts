@@ -29,12 +29,14 @@ const BASE = 'https://shop.example/corvessa/';
 function photo(seed: number, size = PHOTO_BYTES): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   let state = seed * 2654435761;
-  let text = '/9j/';
-  while (text.length < size) {
+  // One array joined once: a string grown a character at a time leaves garbage that the
+  // collector would clear during the measured steps.
+  const chars = new Array<string>(size - 4);
+  for (let i = 0; i < chars.length; i++) {
     state = (state * 1103515245 + 12345) >>> 0;
-    text += alphabet[state % 64];
+    chars[i] = alphabet[state % 64];
   }
-  return text;
+  return `/9j/${chars.join('')}`;
 }
 
 function line(i: number): CartItem {

@@ -62,14 +62,15 @@ export class HistoryEntries {
    */
   async list(kept: unknown, read: (key: string) => Promise<unknown>): Promise<unknown> {
     if (!isEntryList(kept)) return kept;
-    return Promise.all(
-      kept.entryKeys.map(async (key) => {
-        if (typeof key !== 'string') return null;
-        if (this.entries.has(key)) return this.entries.get(key);
+    const keys = kept.entryKeys;
+    const missing = keys.filter((k): k is string => typeof k === 'string' && !this.entries.has(k));
+    await Promise.all(
+      missing.map(async (key) => {
         const entry = await read(key);
-        return entry === null ? null : this.remember(key, entry);
+        if (entry !== null) this.remember(key, entry);
       }),
     );
+    return keys.map((key) => (typeof key === 'string' ? (this.entries.get(key) ?? null) : null));
   }
 
   /**
@@ -88,18 +89,21 @@ export class HistoryEntries {
     if (!Array.isArray(value)) {
       await db.set(this.key, value);
     } else {
-      const entryKeys = await Promise.all(
-        value.map(async (entry: Entry) => {
-          if (entry === null || entry === undefined) return null;
-          const known = typeof entry === 'object' ? this.keyOf.get(entry) : undefined;
-          if (known && this.entries.get(known) === entry) return known;
-          const key = this.freshKey();
-          const kept = await prepare(entry);
-          await db.set(key, kept);
-          this.remember(key, kept);
-          return key;
-        }),
-      );
+      const written: Promise<void>[] = [];
+      const entryKeys = value.map((entry: Entry) => {
+        if (entry === null || entry === undefined) return null;
+        const known = typeof entry === 'object' ? this.keyOf.get(entry) : undefined;
+        if (known && this.entries.get(known) === entry) return known;
+        const key = this.freshKey();
+        written.push(
+          prepare(entry).then(async (kept) => {
+            await db.set(key, kept);
+            this.remember(key, kept);
+          }),
+        );
+        return key;
+      });
+      await Promise.all(written);
       await db.set(this.key, { entryKeys } satisfies EntryList);
       named = entryKeys.filter((k): k is string => k !== null);
     }
