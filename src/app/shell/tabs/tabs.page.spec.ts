@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, EnvironmentInjector, afterEveryRender } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
@@ -68,6 +68,27 @@ describe('TabsPage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     fixture.detectChanges();
     expect(badge(fixture.nativeElement)).toBe('1');
+  });
+
+  it('renders nothing while the stored count stays the same, and a new count at the next poll', async () => {
+    stored = 2;
+    const fixture = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    let renders = 0;
+    afterEveryRender(() => renders++, { injector: TestBed.inject(EnvironmentInjector) });
+    // A new hook is itself a cause for one render.
+    await vi.advanceTimersByTimeAsync(0);
+    renders = 0;
+    vi.mocked(store.getSizeItemsNotifications).mockClear();
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(store.getSizeItemsNotifications).toHaveBeenCalledTimes(5);
+    expect(renders).toBe(0);
+
+    stored = 4;
+    await vi.advanceTimersByTimeAsync(1020);
+    expect(renders).toBeGreaterThan(0);
+    expect(badge(fixture.nativeElement)).toBe('4');
   });
 
   it('polls once a second for as long as it lives', async () => {

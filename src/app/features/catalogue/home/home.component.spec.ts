@@ -1,3 +1,4 @@
+import { EnvironmentInjector, afterEveryRender } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
@@ -191,6 +192,30 @@ describe('HomeComponent', () => {
       await wait(fixture, 3000);
       expect(store.getSize).toHaveBeenCalledTimes(3);
       expect(badge().textContent.trim()).toBe('3');
+    });
+
+    it('renders nothing while it rests: ticks and search passes that find nothing new are no cause to render', async () => {
+      cartLines = 2;
+      const fixture = await open();
+      await wait(fixture, 1000);
+      let renders = 0;
+      afterEveryRender(() => renders++, { injector: TestBed.inject(EnvironmentInjector) });
+      // A new hook is itself a cause for one render.
+      await vi.advanceTimersByTimeAsync(0);
+      renders = 0;
+      const store = TestBed.inject(StorageService) as unknown as { getSize: typeof vi.fn };
+      (store.getSize as ReturnType<typeof vi.fn>).mockClear();
+
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(store.getSize).toHaveBeenCalledTimes(5);
+      expect(renders).toBe(0);
+
+      // A new count is drawn at the next tick.
+      cartLines = 3;
+      await vi.advanceTimersByTimeAsync(1020);
+      expect(renders).toBeGreaterThan(0);
+      const badge = fixture.nativeElement.querySelector('[data-testid="cart-badge"]');
+      expect(badge.textContent.trim()).toBe('3');
     });
   });
 
