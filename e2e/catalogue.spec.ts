@@ -6,6 +6,7 @@ import {
   expect,
   modal,
   readStore,
+  slowPictures,
   test,
   toast,
   visible,
@@ -100,10 +101,7 @@ test.describe('home', () => {
     page,
   }) => {
     // A slow connection: the pictures take longer than the slider's code would.
-    await page.route('**/corvessa/upload/banners/**', async (route) => {
-      await new Promise((done) => setTimeout(done, 1500));
-      await route.continue();
-    });
+    await slowPictures(page, '**/corvessa/upload/banners/**');
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       document.addEventListener(

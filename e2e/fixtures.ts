@@ -78,6 +78,14 @@ export function shotsDir(name: string): string {
   return dir;
 }
 
+/** The shop's pictures under `glob` come 1.5 s late, as on a slow connection. */
+export async function slowPictures(page: Page, glob: string): Promise<void> {
+  await page.route(glob, async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
+}
+
 /** Opens the app on one of its screens and waits for the tab bar. */
 export async function openApp(page: Page, path = '/tabs/tab1'): Promise<void> {
   await page.goto(path);

@@ -1,4 +1,4 @@
-import { expect, test, visible } from './fixtures';
+import { expect, slowPictures, test, visible } from './fixtures';
 
 test.describe('the app on the demo shop', () => {
   test('opens at a phone viewport and the empty path leads to the home tab', async ({ page }) => {
@@ -31,10 +31,7 @@ test.describe('the app on the demo shop', () => {
     page,
   }) => {
     // Slow pictures: code fetched beside them would be in before the first one.
-    await page.route('**/corvessa/upload/**', async (route) => {
-      await new Promise((done) => setTimeout(done, 1500));
-      await route.continue();
-    });
+    await slowPictures(page, '**/corvessa/upload/**');
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       document.addEventListener(

@@ -89,15 +89,26 @@ async function reloadWhenQuiet(engine: Engine): Promise<void> {
 }
 
 /**
- * Firefox reports the script loads that a reload cuts off in the page (through the service
- * worker: "intercepted the request and encountered an unexpected error"), now and then even
- * after the page has been quiet for seconds. Those alone may follow a reload.
+ * Firefox reports the loads that a reload cuts off (scripts and pictures, through the service
+ * worker: "intercepted the request and encountered an unexpected error", or "error loading
+ * dynamically imported module"), now and then seconds after the page went quiet and even after
+ * the new page has loaded.
+ */
+const CUT_OFF_BY_RELOAD =
+  /ServiceWorker intercepted the request and encountered an unexpected error|error loading dynamically imported module/;
+const CUT_OFF_FILE = /\.(js|svg|png|jpe?g|webp)\b/;
+
+/**
+ * Only loads cut off by a reload may have gone wrong, and the screen shown now holds no picture
+ * that gave up for its placeholder.
  */
 async function onlyLoadsCutOffByReload(engine: Engine): Promise<void> {
-  const cutOff =
-    /ServiceWorker intercepted the request and encountered an unexpected error|error loading dynamically imported module/;
-  const left = (await engine.problems()).filter((p) => !(cutOff.test(p) && /\.js\b/.test(p)));
+  const left = (await engine.problems()).filter(
+    (p) => !(CUT_OFF_BY_RELOAD.test(p) && CUT_OFF_FILE.test(p)),
+  );
   assert.deepEqual(left, []);
+  const failed = await engine.run(() => document.querySelectorAll('img.picture-failed').length);
+  assert.equal(failed, 0, 'pictures shown as the placeholder');
 }
 
 /**
@@ -394,10 +405,9 @@ export const JOURNEYS: Journey[] = [
       await see(engine, 'ion-title', 'Corvessa');
       // Offline, what reaches for the network says so (the push stream, the screens that the
       // app prepares in the background); nothing else may go wrong.
-      const offline =
-        /establish a connection|NetworkError|Failed to fetch|ServiceWorker intercepted/;
+      const offline = /establish a connection|NetworkError|Failed to fetch/;
       assert.deepEqual(
-        (await engine.problems()).filter((p) => !offline.test(p)),
+        (await engine.problems()).filter((p) => !offline.test(p) && !CUT_OFF_BY_RELOAD.test(p)),
         [],
       );
     },

@@ -1,9 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, EnvironmentInjector, afterEveryRender } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { NEW_NOTIFICATIONS_KEY, StorageService } from '../../core/storage.service';
 import { TabsPage } from './tabs.page';
+import { countRenders } from '../../testing/renders';
 
 describe('TabsPage', () => {
   let stored: number | null;
@@ -74,20 +75,16 @@ describe('TabsPage', () => {
     stored = 2;
     const fixture = create();
     await vi.advanceTimersByTimeAsync(1000);
-    let renders = 0;
-    afterEveryRender(() => renders++, { injector: TestBed.inject(EnvironmentInjector) });
-    // A new hook is itself a cause for one render.
-    await vi.advanceTimersByTimeAsync(0);
-    renders = 0;
+    const renders = await countRenders();
     vi.mocked(store.getSizeItemsNotifications).mockClear();
 
     await vi.advanceTimersByTimeAsync(5000);
     expect(store.getSizeItemsNotifications).toHaveBeenCalledTimes(5);
-    expect(renders).toBe(0);
+    expect(renders()).toBe(0);
 
     stored = 4;
     await vi.advanceTimersByTimeAsync(1020);
-    expect(renders).toBeGreaterThan(0);
+    expect(renders()).toBeGreaterThan(0);
     expect(badge(fixture.nativeElement)).toBe('4');
   });
 

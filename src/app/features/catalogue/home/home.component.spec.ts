@@ -1,8 +1,8 @@
-import { EnvironmentInjector, afterEveryRender } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { renderBare } from '../../../testing/bare';
+import { countRenders } from '../../../testing/renders';
 import { IonicFakes, ionicFakes } from '../../../testing/ionic-fakes';
 import { aProduct } from '../../../testing/records';
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
@@ -198,22 +198,18 @@ describe('HomeComponent', () => {
       cartLines = 2;
       const fixture = await open();
       await wait(fixture, 1000);
-      let renders = 0;
-      afterEveryRender(() => renders++, { injector: TestBed.inject(EnvironmentInjector) });
-      // A new hook is itself a cause for one render.
-      await vi.advanceTimersByTimeAsync(0);
-      renders = 0;
+      const renders = await countRenders();
       const store = TestBed.inject(StorageService) as unknown as { getSize: typeof vi.fn };
       (store.getSize as ReturnType<typeof vi.fn>).mockClear();
 
       await vi.advanceTimersByTimeAsync(5000);
       expect(store.getSize).toHaveBeenCalledTimes(5);
-      expect(renders).toBe(0);
+      expect(renders()).toBe(0);
 
       // A new count is drawn at the next tick.
       cartLines = 3;
       await vi.advanceTimersByTimeAsync(1020);
-      expect(renders).toBeGreaterThan(0);
+      expect(renders()).toBeGreaterThan(0);
       const badge = fixture.nativeElement.querySelector('[data-testid="cart-badge"]');
       expect(badge.textContent.trim()).toBe('3');
     });
