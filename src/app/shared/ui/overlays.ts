@@ -8,7 +8,6 @@ import {
 } from '@angular/router';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { ToastOptions } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { bottomBar } from './toast-place';
@@ -30,15 +29,26 @@ export interface LoadingHandle {
   close(): void;
 }
 
+type ToastCode = typeof import('@ionic/angular/toast-controller');
+let toastCode: ToastCode | undefined;
+
 /**
- * The screens' toasts and loading overlays, each shown the same way everywhere. The loading
- * overlay's code (with its backdrop and spinner) loads with the first one shown, not with the
- * first screen, which shows one while it reads.
+ * The toast's code (its element and animations), fetched once the first screen is drawn; kept
+ * once it is in, so that every later toast starts at once.
+ */
+export function loadToasts(): Promise<ToastCode> {
+  return import('@ionic/angular/toast-controller').then((code) => (toastCode = code));
+}
+
+/**
+ * The screens' toasts and loading overlays, each shown the same way everywhere. Their code loads
+ * beside the screens rather than with the first one: the loading overlay's (with its backdrop
+ * and spinner) with the first one shown, the toast's in the background once the first screen is
+ * drawn, or with the first toast if that comes earlier.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
   private readonly injector = inject(Injector);
-  private readonly toastCtrl = inject(ToastController);
   private readonly router = inject(Router, { optional: true });
   private readonly doc = inject(DOCUMENT);
 
@@ -51,7 +61,10 @@ export class OverlayService {
     duration: number,
     options: Omit<ToastOptions, 'message' | 'duration'> = {},
   ): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration, ...options });
+    const { ToastController } = toastCode ?? (await loadToasts());
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, duration, ...options });
     if ((options.position ?? 'bottom') === 'bottom' && !options.positionAnchor) {
       await this.placeAboveBottomBar(toast);
     }
