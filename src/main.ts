@@ -20,10 +20,10 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, from, switchMap } from 'rxjs';
 
 import { AppComponent } from './app/shell/app.component';
+import { provideIonic } from './app/shell/ionic-providers';
 import { routes } from './app/shell/app-routing.module';
 import { readHomeAhead } from './app/features/catalogue/home/home-reads';
 import { applyDeferredStyles } from './app/shell/deferred-styles';
@@ -67,7 +67,7 @@ applyDeferredStyles(document)
         { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
         // The hardware back button is also handled in a browser, where `backbutton` events on
         // `document` stand for it.
-        provideIonicAngular({
+        provideIonic({
           hardwareBackButton: true,
           useSetInputAPI: true,
           innerHTMLTemplatesEnabled: true,
