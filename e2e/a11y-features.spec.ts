@@ -113,7 +113,20 @@ const NOTICES = [
  * animates inside shadow roots, which `document.getAnimations()` does not see.
  */
 async function atRest(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A screen's loading overlay comes up a moment after the screen asks for it, once its code is
+  // in: the screen is at rest when none has been up for 700 ms in a row.
+  await page.evaluate(() => delete (window as { restSince?: number }).restSince);
+  await page.waitForFunction(
+    () => {
+      const w = window as { restSince?: number };
+      const now = performance.now();
+      if (document.querySelector('ion-loading')) delete w.restSince;
+      else w.restSince ??= now;
+      return w.restSince !== undefined && now - w.restSince >= 700;
+    },
+    undefined,
+    { polling: 50 },
+  );
   await page.waitForFunction(() => {
     const overlays = document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-alert');
     const shown = [...overlays].every((overlay) => {

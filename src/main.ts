@@ -28,6 +28,7 @@ import { routes } from './app/shell/app-routing.module';
 import { readHomeAhead } from './app/features/catalogue/home/home-reads';
 import { applyDeferredStyles } from './app/shell/deferred-styles';
 import { firstScreenSettled } from './app/shell/first-screen';
+import { loadModalCode } from './app/shared/ui/modal-screens';
 import { loadToasts } from './app/shared/ui/overlays';
 
 /** The other areas are prepared in the background after the first screen, not beside it. */
@@ -43,8 +44,10 @@ class PreloadAfterFirstScreen implements PreloadingStrategy {
 /** What no screen of the start needs: the toasts, the service worker, the photo picker's fallback. */
 function startInBackground(app: ApplicationRef): void {
   void firstScreenSettled(app).then(() => {
-    // A toast says what went wrong, also with no connection: its code is at hand before then.
+    // A toast says what went wrong, also with no connection: its code, and the modal screens',
+    // are at hand before then.
     loadToasts().catch((err) => console.error(err));
+    loadModalCode().catch((err) => console.error(err));
     // The photo picker's browser fallback, defined long before a customer reaches a photo button.
     import('@ionic/pwa-elements/loader')
       .then((m) => m.defineCustomElements(window))

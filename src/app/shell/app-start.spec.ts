@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -92,7 +92,7 @@ describe('AppStart', () => {
         { provide: Platform, useValue: platform },
         { provide: AlertController, useValue: alertCtrl },
         { provide: NavController, useValue: navCtrl },
-        { provide: ModalController, useValue: modalCtrl },
+        { provide: ModalScreens, useValue: modalCtrl },
         { provide: PushService, useValue: push },
         {
           provide: GlobalService,

@@ -6,13 +6,13 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * Ionic's providers for a standalone app, as `provideIonicAngular` gives them, but for its
- * popover controller: no screen opens a popover, and with the controller the popover's code
- * (about 27 kB before compression) would come with the start file. Selects bring their own.
+ * Ionic's providers for a standalone app, as `provideIonicAngular` gives them, but for its modal
+ * and popover controllers, whose elements' code would come with the start file. The screens'
+ * modals go through `ModalScreens`, which fetches that code when it is needed; no screen opens a
+ * popover, and selects bring their own.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },
@@ -26,6 +26,5 @@ export function provideIonic(
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

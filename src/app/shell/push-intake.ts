@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { GlobalService } from '../core/global.service';
@@ -23,7 +23,7 @@ import { openNoticeProduct } from '../features/notifications/open-notice-product
 @Injectable({ providedIn: 'root' })
 export class PushIntake {
   private readonly navCtrl = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly storage = inject(StorageService);
   private readonly global = inject(GlobalService);
 

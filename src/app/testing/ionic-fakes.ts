@@ -2,12 +2,12 @@ import { Provider } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 
-/** ModalController: every modal presents at once and is closed at once with `dismissal`. */
+/** ModalScreens: every modal presents at once and is closed at once with `dismissal`. */
 export function fakeModalController(dismissal: unknown = { dismissed: true }) {
   return {
     create: vi.fn(async (_options: ModalOptions) => ({
@@ -98,7 +98,7 @@ export function ionicFakes(own: Partial<Controllers> = {}): IonicFakes {
   return {
     ...fakes,
     providers: [
-      { provide: ModalController, useValue: fakes.modal },
+      { provide: ModalScreens, useValue: fakes.modal },
       { provide: AlertController, useValue: fakes.alert },
       { provide: ToastController, useValue: fakes.toast },
       { provide: LoadingController, useValue: fakes.loading },

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { CUSTOM_ELEMENTS_SCHEMA, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../shared/ui/modal-screens';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -48,7 +48,7 @@ export function describePickerHost(name: string, component: Type<PickerHost>): v
         providers: [
           provideHttpClient(),
           provideHttpClientTesting(),
-          { provide: ModalController, useValue: modal },
+          { provide: ModalScreens, useValue: modal },
           { provide: MESSAGE_BOX, useValue: messageBox },
         ],
         schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
@@ -72,7 +72,7 @@ describe('AccountComponent', () => {
     TestBed.configureTestingModule({
       imports: [AccountComponent],
       providers: [
-        { provide: ModalController, useValue: modals.ctrl },
+        { provide: ModalScreens, useValue: modals.ctrl },
         { provide: NavController, useValue: { navigateForward, navigateBack: vi.fn() } },
         { provide: OPEN_OUTSIDE, useValue: openOutside },
         { provide: GlobalService, useValue: { AVATAR_URL: AVATAR, STORE_URL: STORE } },

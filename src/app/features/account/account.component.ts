@@ -10,7 +10,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -58,7 +58,7 @@ import { emptyProfile } from './profile';
 })
 export class AccountComponent {
   private readonly storage = inject(StorageService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly navCtrl = inject(NavController);
   private readonly openOutside = inject(OPEN_OUTSIDE);
   private readonly global = inject(GlobalService);

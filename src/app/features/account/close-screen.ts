@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DismissPayload } from '../../core/models';
@@ -9,7 +9,7 @@ const DISMISSED: DismissPayload = { dismissed: true };
  * Closes a screen of the account area with the dismissal payload. The same screens also have
  * routes; reached that way there is no modal to close, and the account tab is shown instead.
  */
-export async function closeScreen(modalCtrl: ModalController, nav: NavController): Promise<void> {
+export async function closeScreen(modalCtrl: ModalScreens, nav: NavController): Promise<void> {
   try {
     await modalCtrl.dismiss(DISMISSED);
   } catch {

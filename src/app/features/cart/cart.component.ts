@@ -19,7 +19,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -90,7 +90,7 @@ export type TaxRead = 'loading' | 'ready' | 'failed';
 export class CartComponent implements OnInit {
   private readonly pages = inject(PagesService);
   private readonly storage = inject(StorageService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(OverlayService);
   private readonly navCtrl = inject(NavController);

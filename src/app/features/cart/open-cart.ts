@@ -1,7 +1,7 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 
 /** Opens the cart over the current screen; resolves when it has been dismissed. */
-export async function openCart(modalCtrl: ModalController): Promise<void> {
+export async function openCart(modalCtrl: ModalScreens): Promise<void> {
   const { CartComponent } = await import('./cart.component');
   const modal = await modalCtrl.create({
     component: CartComponent,

@@ -3,7 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -155,7 +155,7 @@ describe('ForgetPasswordComponent', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: ModalScreens,
           useValue: {
             create: vi.fn(async () => ({
               present: async () => undefined,
@@ -307,7 +307,7 @@ describe('ForgetPasswordComponent', () => {
         address: { adress: answer },
       };
       await screen.openLocation();
-      expect(TestBed.inject(ModalController).create).toHaveBeenCalledWith({
+      expect(TestBed.inject(ModalScreens).create).toHaveBeenCalledWith({
         component: MapComponent,
       });
       await fillValid();

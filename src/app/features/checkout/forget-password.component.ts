@@ -14,7 +14,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloudUploadOutline, locationOutline, refresh } from 'ionicons/icons';
@@ -68,7 +68,7 @@ export class ForgetPasswordComponent {
   readonly contactFields = CONTACT_FIELDS;
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly overlays = inject(OverlayService);
   private readonly alertCtrl = inject(AlertController);
   private readonly storage = inject(StorageService);

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import fc from 'fast-check';
@@ -398,7 +398,7 @@ describe('card payment session, model-based', () => {
         { provide: NavController, useValue: nav },
         { provide: PHOTO_LIBRARY, useValue: { getPhoto: vi.fn() } },
         { provide: ActivatedRoute, useValue: { queryParamMap: route } },
-        { provide: ModalController, useValue: modalCtrl },
+        { provide: ModalScreens, useValue: modalCtrl },
         {
           provide: MESSAGE_BOX,
           useValue: {

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { Observable, of, throwError } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
@@ -48,7 +48,7 @@ describe('NotificationComponent', () => {
       imports: [NotificationComponent],
       providers: [
         { provide: AlertController, useValue: alertCtrl },
-        { provide: ModalController, useValue: modalCtrl },
+        { provide: ModalScreens, useValue: modalCtrl },
         {
           provide: GlobalService,
           useValue: { getProduct, NOTICE_ICON_URL: 'http://shop.test/icon.svg' },

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { Observable } from 'rxjs';
 
 import { Num, Product } from '../../core/models';
@@ -15,7 +15,7 @@ function isProduct(value: unknown): value is Product {
  */
 export function openNoticeProduct(
   getProduct: (id: Num) => Observable<Product>,
-  modalCtrl: ModalController,
+  modalCtrl: ModalScreens,
   id: Num,
 ): void {
   getProduct(id).subscribe({

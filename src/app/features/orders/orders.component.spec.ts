@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
@@ -170,7 +170,7 @@ describe('OrdersComponent', () => {
             retry,
           },
         },
-        { provide: ModalController, useValue: modalCtrl },
+        { provide: ModalScreens, useValue: modalCtrl },
         { provide: OverlayService, useValue: overlays },
       ],
     });

@@ -24,7 +24,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, receiptOutline } from 'ionicons/icons';
 
@@ -114,7 +114,7 @@ export class OrdersComponent {
   private readonly global = inject(GlobalService);
   private readonly storage = inject(StorageService);
   private readonly outbox = inject(OutboxService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly overlays = inject(OverlayService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 
 import { Product, StoredProduct } from '../../core/models';
 
@@ -38,7 +38,7 @@ export function productInputs(product: ProductRecord): Record<string, unknown> {
 
 /** Opens product details over the current screen; resolves when it has been dismissed. */
 export async function openProductDetails(
-  modalCtrl: ModalController,
+  modalCtrl: ModalScreens,
   product: ProductRecord,
 ): Promise<void> {
   const { ProductDetailsComponent } = await import('./product-details.component');

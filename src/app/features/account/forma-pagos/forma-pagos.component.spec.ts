@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
@@ -19,7 +19,7 @@ describe('FormaPagosComponent', () => {
       imports: [FormaPagosComponent],
       providers: [
         { provide: PagesService, useValue: { getHelps: () => helps } },
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: ModalScreens, useValue: { dismiss } },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
       ],
     }).overrideComponent(FormaPagosComponent, {

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -38,7 +38,7 @@ export const NO_CONTENT = 'Sin contenido';
 })
 export class FormaPagosComponent {
   private readonly pages = inject(PagesService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly navCtrl = inject(NavController);
 
   readonly content = signal(NO_CONTENT);

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { Subject } from 'rxjs';
 
 import { GlobalService } from '../../../core/global.service';
@@ -45,7 +45,7 @@ describe('HelpComponent', () => {
           },
         },
         { provide: GlobalService, useValue: { CHAT } },
-        { provide: ModalController, useValue: { create } },
+        { provide: ModalScreens, useValue: { create } },
         { provide: OPEN_OUTSIDE, useValue: openOutside },
       ],
     }).overrideComponent(HelpComponent, {

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { Subject } from 'rxjs';
 
 import { Order, ReceiptEntry, TaxCurrency } from '../../../core/models';
@@ -66,7 +66,7 @@ describe('PagosComponent', () => {
             },
           },
         },
-        { provide: ModalController, useValue: { create } },
+        { provide: ModalScreens, useValue: { create } },
       ],
     }).overrideComponent(PagosComponent, {
       set: { imports: [PictureDirective, LoadErrorComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, receiptOutline } from 'ionicons/icons';
 
@@ -43,7 +43,7 @@ export const PAYMENTS_FAILED = 'No pudimos cargar tus pagos.';
 export class PagosComponent {
   private readonly pages = inject(PagesService);
   private readonly storage = inject(StorageService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
 
   readonly orders = signal<PaidOrder[]>([]);
   readonly tax_currency = signal<Pick<TaxCurrency, 'currency_code' | 'orden_moneda'>>({

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Storage } from '@ionic/storage';
 import { Subject } from 'rxjs';
@@ -63,7 +63,7 @@ describe('UpdateProfileComponent', () => {
       imports: [UpdateProfileComponent],
       providers: [
         { provide: PagesService, useValue: { getCountries: () => countries } },
-        { provide: ModalController, useValue: modalCtrl },
+        { provide: ModalScreens, useValue: modalCtrl },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
       ],
     }).overrideComponent(UpdateProfileComponent, {

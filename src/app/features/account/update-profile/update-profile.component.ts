@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, locationOutline } from 'ionicons/icons';
@@ -142,7 +142,7 @@ export const PROFILE_FIELDS: readonly FieldInput[] = [
 export class UpdateProfileComponent {
   private readonly storage = inject(StorageService);
   private readonly pages = inject(PagesService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly navCtrl = inject(NavController);
 
   readonly fields = PROFILE_FIELDS;

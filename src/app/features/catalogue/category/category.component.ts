@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, grid, list, square } from 'ionicons/icons';
@@ -78,7 +78,7 @@ const CARD_LAYOUTS = {
 export class CategoryComponent {
   private readonly categoryService = inject(CategoryService);
   private readonly overlays = inject(OverlayService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly navCtrl = inject(NavController);
   private readonly random = inject(RANDOM_SOURCE);
   private readonly cart = cartCount();

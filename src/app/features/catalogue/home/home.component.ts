@@ -12,7 +12,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 
 import { CartButtonComponent } from '../../../shared/ui/cart-button/cart-button.component';
 import { cartCount } from '../../../shared/ui/cart-button/cart-count';
@@ -53,7 +53,7 @@ export const LOADING_MS = 3000;
 })
 export class HomeComponent implements OnDestroy {
   private readonly overlays = inject(OverlayService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly cart = cartCount();
   readonly global = inject(GlobalService);
 

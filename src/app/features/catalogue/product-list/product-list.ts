@@ -1,6 +1,6 @@
 import { Signal, WritableSignal, inject, signal } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 
 import { openCart } from '../../cart/open-cart';
 import { openProductDetails } from '../../product/open-product-details';
@@ -59,7 +59,7 @@ export function createProductList<T extends Product = Product>(
   options: ProductListOptions = {},
 ): ProductList<T> {
   const pages = inject(PagesService);
-  const modalCtrl = inject(ModalController);
+  const modalCtrl = inject(ModalScreens);
   const overlays = inject(OverlayService);
   const cart = cartCount();
   const matches = options.matches ?? matchesListProduct;

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 
 import { GlobalService } from '../../../core/global.service';
 import { OUTBOX_KEY } from '../../../core/outbox.service';
@@ -56,7 +56,7 @@ describe('ComprobanteComponent', () => {
         { provide: PagesService, useValue: pages },
         { provide: PHOTO_LIBRARY, useValue: photos },
         { provide: OverlayService, useValue: overlays },
-        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+        { provide: ModalScreens, useValue: { dismiss: vi.fn() } },
       ],
     });
     TestBed.overrideComponent(ComprobanteComponent, {
@@ -154,7 +154,7 @@ describe('a receipt sent from the upload screen', () => {
           useValue: { getPhoto: async () => ({ base64String: '/9j/4AAQ', format: 'jpeg' }) },
         },
         { provide: OverlayService, useValue: { loading: vi.fn(), toast: vi.fn() } },
-        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+        { provide: ModalScreens, useValue: { dismiss: vi.fn() } },
       ],
     });
     TestBed.overrideComponent(ComprobanteComponent, {

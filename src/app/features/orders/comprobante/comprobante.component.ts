@@ -16,7 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloudUploadOutline, sendOutline } from 'ionicons/icons';
 
@@ -50,7 +50,7 @@ function isCancel(err: unknown): boolean {
 })
 export class ComprobanteComponent {
   private readonly pages = inject(PagesService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly overlays = inject(OverlayService);
   private readonly photos = inject(PHOTO_LIBRARY);
   private readonly document = inject(DOCUMENT);

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { GlobalService } from '../../../core/global.service';
@@ -102,7 +102,7 @@ describe('CartOldComponent', () => {
       imports: [CartOldComponent],
       providers: [
         { provide: PagesService, useValue: pages },
-        { provide: ModalController, useValue: modalCtrl },
+        { provide: ModalScreens, useValue: modalCtrl },
         { provide: OverlayService, useValue: overlays },
         {
           provide: AlertController,
@@ -275,7 +275,7 @@ describe('the cancel post of an order the shop has not received yet', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: ModalController, useValue: { dismiss: async () => true } },
+        { provide: ModalScreens, useValue: { dismiss: async () => true } },
       ],
     });
     TestBed.overrideComponent(CartOldComponent, {

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../modal-screens';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 
 import { GlobalService } from '../../../core/global.service';
@@ -33,7 +33,7 @@ describe('LocationPickerComponent with the keyboard', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+        { provide: ModalScreens, useValue: { dismiss: vi.fn() } },
         { provide: MESSAGE_BOX, useValue: { alert: vi.fn(async () => undefined) } },
       ],
     });

@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../modal-screens';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
@@ -54,7 +54,7 @@ L.Icon.Default.imagePath = 'assets/leaflet/';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class LocationPickerComponent implements OnDestroy {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly global = inject(GlobalService);
   private readonly messageBox = inject(MESSAGE_BOX);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { ContentComponent } from './content.component';
@@ -23,7 +23,7 @@ describe('ContentComponent', () => {
     TestBed.configureTestingModule({
       imports: [ContentComponent],
       providers: [
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: ModalScreens, useValue: { dismiss } },
         { provide: NavController, useValue: { navigateBack } },
       ],
     }).overrideComponent(ContentComponent, {

@@ -10,7 +10,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
@@ -46,7 +46,7 @@ const CARDS_IN_VIEW = 2;
 export class FeaturedProductsComponent {
   private readonly productsService = inject(ProductsService);
   private readonly pages = inject(PagesService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly navCtrl = inject(NavController);
   private readonly sliders = viewChildren<ElementRef<SwiperContainer>>('row');
   private readonly firstPicture = inject(FirstPicture, { optional: true });

@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalScreens } from '../../../../shared/ui/modal-screens';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -41,7 +41,7 @@ export function isProductRecord(value: unknown): value is Product {
 })
 export class HomeTopSliderComponent {
   private readonly global = inject(GlobalService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalScreens);
   private readonly overlays = inject(OverlayService);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly firstPicture = inject(FirstPicture, { optional: true });
