@@ -22,12 +22,13 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Observable, from, switchMap } from 'rxjs';
 
+import { STORE_OPENS } from './app/core/storage.service';
 import { AppComponent } from './app/shell/app.component';
 import { provideIonic } from './app/shell/ionic-providers';
 import { routes } from './app/shell/app-routing.module';
 import { readHomeAhead } from './app/features/catalogue/home/home-reads';
 import { applyDeferredStyles } from './app/shell/deferred-styles';
-import { firstScreenSettled } from './app/shell/first-screen';
+import { firstScreenDrawnOrSoon, firstScreenSettled } from './app/shell/first-screen';
 import { loadModalCode } from './app/shared/ui/modal-screens';
 import { loadToasts } from './app/shared/ui/overlays';
 
@@ -82,6 +83,12 @@ applyDeferredStyles(document)
           withNavigationErrorHandler(() => undefined),
         ),
         provideHttpClient(withFetch()),
+        // The store opens once the first screen is drawn, or soon after the start when the
+        // backend holds that screen up: the cart, the profile and the outbox do not wait longer.
+        {
+          provide: STORE_OPENS,
+          useFactory: () => firstScreenDrawnOrSoon(inject(ApplicationRef)),
+        },
         provideAppInitializer(readHomeAhead),
       ],
     }),

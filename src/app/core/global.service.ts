@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -29,7 +29,8 @@ import {
   paymentUpdateBody,
   receiptUploadBody,
 } from './order-wire';
-import { NewPost, OutboxService } from './outbox.service';
+import type { NewPost, OutboxService } from './outbox.service';
+import { withOutbox } from './outbox-code';
 
 /** The follow-ups of an order post leave this long after the post before them. */
 export const FOLLOW_UP_DELAY_MS = 3000;
@@ -62,7 +63,7 @@ export interface PaymentSuccess {
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
   private readonly http = inject(HttpClient);
-  private readonly outbox = inject(OutboxService);
+  private readonly injector = inject(Injector);
 
   readonly BASE_URL = environment.BASE_URL;
   readonly NOMBRE_NEGOCIO = environment.NOMBRE_NEGOCIO;
@@ -237,35 +238,46 @@ export class GlobalService {
    */
   sendOrden(form: OrderForm, { paid, firstTryWaitMs }: SendOptions = {}): Promise<boolean> {
     const now = Date.now();
-    return this.outbox.addAndTry(
-      [
-        { ...this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true), leads: true },
-        ...this.followUps(form, now),
-        ...(paid ? [this.successPost(paid, now)] : []),
-      ],
-      firstTryWaitMs,
+    return this.withOutbox((outbox) =>
+      outbox.addAndTry(
+        [
+          {
+            ...this.post(form.code, this.POST_ORDER, this.append(form), now, 0, true),
+            leads: true,
+          },
+          ...this.followUps(form, now),
+          ...(paid ? [this.successPost(paid, now)] : []),
+        ],
+        firstTryWaitMs,
+      ),
     );
   }
 
   /** The payment-type update 3 s from now, then the receipt picture when there is one. */
   updatePago(form: OrderForm): Promise<void> {
-    return this.outbox.add(this.followUps(form, Date.now()));
+    const posts = this.followUps(form, Date.now());
+    return this.withOutbox((outbox) => outbox.add(posts));
   }
 
   /** The receipt picture 3 s from now, in place of one the shop refused; nothing without one. */
   async updatePago2(form: ReceiptUpload): Promise<void> {
     if (!form.image) return;
-    await this.outbox.replaceStuck([this.receiptPost(form, Date.now() + FOLLOW_UP_DELAY_MS)]);
+    const posts = [this.receiptPost(form, Date.now() + FOLLOW_UP_DELAY_MS)];
+    await this.withOutbox((outbox) => outbox.replaceStuck(posts));
   }
 
   success_order(form: PaymentSuccess): Promise<void> {
-    return this.outbox.add([this.successPost(form, Date.now())]);
+    const posts = [this.successPost(form, Date.now())];
+    return this.withOutbox((outbox) => outbox.add(posts));
   }
 
   cancel_order(code: string): Promise<void> {
-    return this.outbox.add([
-      this.post(code, this.POST_CANCEL_ORDER, cancelOrderBody(code), Date.now()),
-    ]);
+    const posts = [this.post(code, this.POST_CANCEL_ORDER, cancelOrderBody(code), Date.now())];
+    return this.withOutbox((outbox) => outbox.add(posts));
+  }
+
+  private withOutbox<T>(use: (outbox: OutboxService) => Promise<T>): Promise<T> {
+    return withOutbox(this.injector, use);
   }
 
   private followUps(form: OrderForm, orderPostAt: number): NewPost[] {

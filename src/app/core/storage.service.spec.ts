@@ -10,6 +10,7 @@ import {
   NEW_NOTIFICATIONS_KEY,
   NOTIFICATIONS_KEY,
   PROFILE_KEY,
+  STORE_OPENS,
   StorageService,
   StoreReadError,
   isQuotaExceeded,
@@ -136,6 +137,36 @@ describe('StorageService', () => {
     });
     await expect(failing).rejects.toThrow('boom');
     expect(await store.getSizeItemsNotifications(NEW_NOTIFICATIONS_KEY)).toBe(4);
+  });
+});
+
+describe('StorageService before the store opens', () => {
+  it('holds every operation until the store opens, then runs them in the order issued', async () => {
+    // A notice count left by an earlier run.
+    const kept = await new Storage().create();
+    await kept.set(NEW_NOTIFICATIONS_KEY, 2);
+    let open!: () => void;
+    TestBed.configureTestingModule({
+      providers: [{ provide: STORE_OPENS, useValue: new Promise<void>((done) => (open = done)) }],
+    });
+    const store = TestBed.inject(StorageService);
+    const done: string[] = [];
+    const count = store.getSizeItemsNotifications(NEW_NOTIFICATIONS_KEY).then((n) => {
+      done.push('read');
+      return n;
+    });
+    const reset = store.setSizeItemsNotifications(NEW_NOTIFICATIONS_KEY, 0).then(() => {
+      done.push('reset');
+    });
+    await new Promise((wait) => setTimeout(wait, 50));
+    expect(done).toEqual([]);
+    expect(await kept.get(NEW_NOTIFICATIONS_KEY)).toBe(2);
+
+    open();
+    expect(await count).toBe(2);
+    await reset;
+    expect(done).toEqual(['read', 'reset']);
+    expect(await kept.get(NEW_NOTIFICATIONS_KEY)).toBe(0);
   });
 });
 

@@ -1,10 +1,20 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage';
 
 import { Num, Order, Profile } from './models';
 import { HistoryEntries } from './history-entries';
 import { PhotoStore, isPhotoRef } from './photo-store';
 import { numberIn } from './json';
+
+/**
+ * When the store's library may load. The app opens it once its first screen is drawn (see
+ * `main.ts`): no first screen needs it to be drawn, and its code would otherwise come in beside
+ * that screen's pictures.
+ */
+export const STORE_OPENS = new InjectionToken<Promise<void>>('when the store opens', {
+  providedIn: 'root',
+  factory: () => Promise.resolve(),
+});
 
 export const CART_KEY = 'my-cart';
 export const FAVORITES_KEY = 'favorites';
@@ -78,8 +88,9 @@ function plain<T>(value: T): T {
 export class StorageService {
   private readonly photos = new PhotoStore({ profile: PROFILE_KEY, histories: HISTORIES_KEY });
   private readonly history = new HistoryEntries(HISTORIES_KEY);
-  // The store's library is loaded on first use, so that it stays out of the first download.
-  private readonly ready: Promise<Storage> = import('@ionic/storage')
+  // The store's library is loaded apart, so that it stays out of the first download.
+  private readonly ready: Promise<Storage> = inject(STORE_OPENS)
+    .then(() => import('@ionic/storage'))
     .then((m) => new m.Storage().create())
     .then(async (db) => {
       await this.photos.collect(db, (key) => this.readListed(db, key));

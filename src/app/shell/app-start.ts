@@ -4,9 +4,9 @@ import { Platform } from '@ionic/angular/platform';
 
 import { GlobalService } from '../core/global.service';
 import { PageEntry } from '../core/models';
-import { OutboxService } from '../core/outbox.service';
+import { withOutbox } from '../core/outbox-code';
 import { PagesService } from '../core/pages.service';
-import { firstScreenDrawn } from './first-screen';
+import { firstScreenDrawn, firstScreenDrawnOrSoon } from './first-screen';
 
 /** Routes on which the back button asks whether to leave the app. */
 export const EXIT_ROUTES = [
@@ -42,7 +42,6 @@ export class AppStart {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly pagesService = inject(PagesService);
-  private readonly outbox = inject(OutboxService);
   readonly global = inject(GlobalService);
 
   /** The side menu's rows, filled once the device is ready. */
@@ -50,7 +49,10 @@ export class AppStart {
 
   async initializeApp(): Promise<void> {
     this.appPages.set([]);
-    this.outbox.start();
+    // What an earlier run left in the outbox goes out once the store opens (see `main.ts`).
+    void firstScreenDrawnOrSoon(this.injector.get(ApplicationRef))
+      .then(() => withOutbox(this.injector, async (outbox) => outbox.start()))
+      .catch((err: unknown) => console.error(err));
     this.platform.backButton.subscribeWithPriority(5, () => this.onBackButton());
     await this.platform.ready();
     // The device plugins load once the first screen is drawn, so that their code does not queue

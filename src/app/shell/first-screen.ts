@@ -17,6 +17,21 @@ export function firstScreenDrawn(app: ApplicationRef): Promise<void> {
   return drawn;
 }
 
+/** How long the device's store and the outbox wait at most for the first screen. */
+export const OPENS_AT_MOST_MS = 2000;
+
+/**
+ * `firstScreenDrawn`, or `OPENS_AT_MOST_MS` after the call if that comes first: for what screens
+ * other than the first may be waiting for (the device's store, the outbox), when the backend
+ * holds the first screen up.
+ */
+export function firstScreenDrawnOrSoon(app: ApplicationRef): Promise<void> {
+  return Promise.race([
+    firstScreenDrawn(app),
+    new Promise<void>((done) => setTimeout(done, OPENS_AT_MOST_MS)),
+  ]);
+}
+
 /** `firstScreenDrawn`, and then a quiet moment of the browser: for the background work. */
 export function firstScreenSettled(app: ApplicationRef): Promise<void> {
   settled ??= firstScreenDrawn(app).then(

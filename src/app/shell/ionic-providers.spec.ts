@@ -1,15 +1,14 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { provideIonic } from '../../shell/ionic-providers';
-
-import { ModalScreens } from './modal-screens';
+import { ModalScreens } from '../shared/ui/modal-screens';
+import { provideIonic } from './ionic-providers';
 
 @Component({ selector: 'app-modal-probe', template: '<p>Dentro</p>' })
 class ProbeComponent {}
 
-describe('ModalScreens', () => {
-  it('defines the modal element before its first modal, which shows the screen it was given', async () => {
+describe("the app's Ionic providers", () => {
+  it('let modal screens open, their element defined before the first one', async () => {
     TestBed.configureTestingModule({ providers: [provideIonic({})] });
     const modals = TestBed.inject(ModalScreens);
     expect(customElements.get('ion-modal')).toBeUndefined();
