@@ -29,7 +29,7 @@ import {
   paymentUpdateBody,
   receiptUploadBody,
 } from './order-wire';
-import type { NewPost, OutboxService } from './outbox.service';
+import type { NewPost } from './outbox.service';
 import { withOutbox } from './outbox-code';
 
 /** The follow-ups of an order post leave this long after the post before them. */
@@ -238,7 +238,7 @@ export class GlobalService {
    */
   sendOrden(form: OrderForm, { paid, firstTryWaitMs }: SendOptions = {}): Promise<boolean> {
     const now = Date.now();
-    return this.withOutbox((outbox) =>
+    return withOutbox(this.injector, (outbox) =>
       outbox.addAndTry(
         [
           {
@@ -256,28 +256,24 @@ export class GlobalService {
   /** The payment-type update 3 s from now, then the receipt picture when there is one. */
   updatePago(form: OrderForm): Promise<void> {
     const posts = this.followUps(form, Date.now());
-    return this.withOutbox((outbox) => outbox.add(posts));
+    return withOutbox(this.injector, (outbox) => outbox.add(posts));
   }
 
   /** The receipt picture 3 s from now, in place of one the shop refused; nothing without one. */
   async updatePago2(form: ReceiptUpload): Promise<void> {
     if (!form.image) return;
     const posts = [this.receiptPost(form, Date.now() + FOLLOW_UP_DELAY_MS)];
-    await this.withOutbox((outbox) => outbox.replaceStuck(posts));
+    await withOutbox(this.injector, (outbox) => outbox.replaceStuck(posts));
   }
 
   success_order(form: PaymentSuccess): Promise<void> {
     const posts = [this.successPost(form, Date.now())];
-    return this.withOutbox((outbox) => outbox.add(posts));
+    return withOutbox(this.injector, (outbox) => outbox.add(posts));
   }
 
   cancel_order(code: string): Promise<void> {
     const posts = [this.post(code, this.POST_CANCEL_ORDER, cancelOrderBody(code), Date.now())];
-    return this.withOutbox((outbox) => outbox.add(posts));
-  }
-
-  private withOutbox<T>(use: (outbox: OutboxService) => Promise<T>): Promise<T> {
-    return withOutbox(this.injector, use);
+    return withOutbox(this.injector, (outbox) => outbox.add(posts));
   }
 
   private followUps(form: OrderForm, orderPostAt: number): NewPost[] {

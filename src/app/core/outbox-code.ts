@@ -1,17 +1,15 @@
 import { Injector } from '@angular/core';
 
+import { codeLoader } from './code-loader';
 import type { OutboxService } from './outbox.service';
-
-type OutboxCode = typeof import('./outbox.service');
-let outboxCode: OutboxCode | undefined;
 
 /**
  * The outbox's code. The app fetches it once the first screen is drawn (see `AppStart`), which
- * no order can be placed before; kept once it is in.
+ * no order can be placed before.
  */
-export function loadOutbox(): Promise<OutboxCode> {
-  return import('./outbox.service').then((code) => (outboxCode = code));
-}
+const outboxCode = codeLoader(() => import('./outbox.service'));
+
+export const loadOutbox = outboxCode.load;
 
 /**
  * Runs `use` with the outbox: at once when its code is in, so that posts handed in one after
@@ -21,6 +19,7 @@ export function withOutbox<T>(
   injector: Injector,
   use: (outbox: OutboxService) => Promise<T>,
 ): Promise<T> {
-  if (outboxCode) return use(injector.get(outboxCode.OutboxService));
-  return loadOutbox().then((code) => use(injector.get(code.OutboxService)));
+  const code = outboxCode.loaded();
+  if (code) return use(injector.get(code.OutboxService));
+  return outboxCode.load().then((c) => use(injector.get(c.OutboxService)));
 }

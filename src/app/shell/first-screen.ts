@@ -5,6 +5,7 @@ const FIRST_SCREEN_MAX_MS = 10_000;
 
 let drawn: Promise<void> | undefined;
 let settled: Promise<void> | undefined;
+let soon: Promise<void> | undefined;
 
 /**
  * Resolves once the first screen is up with what it reads: the page loaded, no read or
@@ -21,15 +22,16 @@ export function firstScreenDrawn(app: ApplicationRef): Promise<void> {
 export const OPENS_AT_MOST_MS = 2000;
 
 /**
- * `firstScreenDrawn`, or `OPENS_AT_MOST_MS` after the call if that comes first: for what screens
+ * `firstScreenDrawn`, or `OPENS_AT_MOST_MS` after the first call if that comes first: for what screens
  * other than the first may be waiting for (the device's store, the outbox), when the backend
  * holds the first screen up.
  */
 export function firstScreenDrawnOrSoon(app: ApplicationRef): Promise<void> {
-  return Promise.race([
+  soon ??= Promise.race([
     firstScreenDrawn(app),
     new Promise<void>((done) => setTimeout(done, OPENS_AT_MOST_MS)),
   ]);
+  return soon;
 }
 
 /** `firstScreenDrawn`, and then a quiet moment of the browser: for the background work. */

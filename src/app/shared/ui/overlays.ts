@@ -10,6 +10,7 @@ import type { DialogPlugin } from '@capacitor/dialog';
 import type { ToastOptions } from '@ionic/angular';
 import { filter, firstValueFrom } from 'rxjs';
 
+import { codeLoader } from '../../core/code-loader';
 import { bottomBar } from './toast-place';
 
 /**
@@ -29,16 +30,13 @@ export interface LoadingHandle {
   close(): void;
 }
 
-type ToastCode = typeof import('@ionic/angular/toast-controller');
-let toastCode: ToastCode | undefined;
-
 /**
- * The toast's code (its element and animations), fetched once the first screen is drawn; kept
- * once it is in, so that every later toast starts at once.
+ * The toast's code (its element and animations), fetched once the first screen is drawn; every
+ * later toast starts at once.
  */
-export function loadToasts(): Promise<ToastCode> {
-  return import('@ionic/angular/toast-controller').then((code) => (toastCode = code));
-}
+const toastCode = codeLoader(() => import('@ionic/angular/toast-controller'));
+
+export const loadToasts = toastCode.load;
 
 /**
  * The screens' toasts and loading overlays, each shown the same way everywhere. Their code loads
@@ -61,7 +59,7 @@ export class OverlayService {
     duration: number,
     options: Omit<ToastOptions, 'message' | 'duration'> = {},
   ): Promise<void> {
-    const { ToastController } = toastCode ?? (await loadToasts());
+    const { ToastController } = toastCode.loaded() ?? (await toastCode.load());
     const toast = await this.injector
       .get(ToastController)
       .create({ message, duration, ...options });

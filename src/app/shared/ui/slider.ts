@@ -1,6 +1,8 @@
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 
+import { codeLoader } from '../../core/code-loader';
+
 type SliderEngine = typeof import('./slider-engine');
 
 /**
@@ -10,20 +12,12 @@ type SliderEngine = typeof import('./slider-engine');
 export function sliderLoader(
   fetchEngine: () => Promise<SliderEngine>,
 ): () => Promise<SliderEngine> {
-  let engine: Promise<SliderEngine> | undefined;
-  return () => {
-    engine ??= fetchEngine().then(
-      (m) => {
-        m.registerSlider();
-        return m;
-      },
-      (err: unknown) => {
-        engine = undefined;
-        throw err;
-      },
-    );
-    return engine;
-  };
+  return codeLoader(() =>
+    fetchEngine().then((m) => {
+      m.registerSlider();
+      return m;
+    }),
+  ).load;
 }
 
 export const loadSlider = sliderLoader(() => import('./slider-engine'));
