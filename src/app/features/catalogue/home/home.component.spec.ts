@@ -20,6 +20,7 @@ import { ProductsService } from '../../../core/products.service';
 import { StorageService } from '../../../core/storage.service';
 import { RANDOM_SOURCE } from '../../../shared/shuffle';
 import { HomeComponent } from './home.component';
+import { FIRST_PICTURE_MAX_MS } from './first-picture';
 
 const BASE = 'http://shop.test/corvessa/';
 
@@ -267,6 +268,17 @@ describe('HomeComponent', () => {
       expect(row(fixture, 1)).toEqual(['Blusa de lino', 'Jean recto']);
       expect(row(fixture, 2)).toEqual(['Vestido floral', 'Camisa Oxford', 'Blusa de seda']);
       expect(texts(fixture, 'app-featured-products .price')[0]).toBe('101\u00a0Bs');
+      expect(texts(fixture, 'app-featured-products .stock')).toHaveLength(3);
+    });
+
+    it('draws the cards out of view only once the first banner picture is shown', async () => {
+      global.getBanners.mockReturnValue(of([{ ruta_imagen: 'b1.svg', enlace_producto: '1' }]));
+      const fixture = await open();
+      expect(row(fixture, 1)).toEqual(['Blusa de lino', 'Jean recto']);
+      expect(row(fixture, 2)).toEqual(['Vestido floral', 'Camisa Oxford']);
+      // The picture never loads here: the wait ends at its longest.
+      await wait(fixture, FIRST_PICTURE_MAX_MS);
+      expect(row(fixture, 2)).toEqual(['Vestido floral', 'Camisa Oxford', 'Blusa de seda']);
       expect(texts(fixture, 'app-featured-products .stock')).toHaveLength(3);
     });
 

@@ -56,11 +56,20 @@ export class FeaturedProductsComponent {
   readonly temp_products = signal<Product[]>([]);
   readonly temp_products2 = signal<Product[]>([]);
   readonly tax_currency = signal<TaxCurrency>(DEFAULT_TAX_CURRENCY);
+  /**
+   * Whether the cards out of view are drawn. Until the first banner picture is shown only the
+   * cards in view are: drawing every card of both rows in the same task would hold that picture
+   * back.
+   */
+  private readonly allCards = signal(!this.firstPicture);
   /** The two rows as drawn: the second shows each card's stock and sets its name as a heading. */
-  readonly rows = computed(() => [
-    { products: this.products(), detailed: false },
-    { products: this.products2(), detailed: true },
-  ]);
+  readonly rows = computed(() => {
+    const drawn = (list: Product[]) => (this.allCards() ? list : list.slice(0, CARDS_IN_VIEW));
+    return [
+      { products: drawn(this.products()), detailed: false },
+      { products: drawn(this.products2()), detailed: true },
+    ];
+  });
 
   readonly slideOpts: SwiperOptions = {
     initialSlide: 0,
@@ -71,12 +80,12 @@ export class FeaturedProductsComponent {
   readonly CARDS_IN_VIEW = CARDS_IN_VIEW;
 
   constructor() {
+    // The sliders start once every card is drawn.
     afterRenderEffect(() => {
       const rows = this.sliders().map((row) => row.nativeElement);
-      const start = () => rows.forEach((el) => startSlider(el, this.slideOpts));
-      if (this.firstPicture) void this.firstPicture.shown.then(start);
-      else start();
+      if (this.allCards()) rows.forEach((el) => startSlider(el, this.slideOpts));
     });
+    void this.firstPicture?.shown.then(() => this.allCards.set(true));
   }
 
   reload(): void {
