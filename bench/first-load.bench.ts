@@ -2,8 +2,8 @@
 // Builds both apps into a temporary folder, serves each with the demo server (brotli), and prints
 // the script fetched until the first screen is drawn (and the part of it index.html names), how
 // busy the resting first screen keeps the page's thread, then Lighthouse's mobile figures.
-// SCRIPT_RUNS (default 3) and LIGHTHOUSE_RUNS (default 3) set the runs per app; IDLE=0 skips the
-// resting screen, LIGHTHOUSE_RUNS=0 Lighthouse.
+// SCRIPT_RUNS (default 3), IDLE_RUNS (default 3) and LIGHTHOUSE_RUNS (default 3) set the runs per
+// app; IDLE=0 skips the resting screen, LIGHTHOUSE_RUNS=0 Lighthouse.
 // BENCH_APP_ROOT builds another checkout of the app (with its node_modules) in place of this one,
 // for a before/after comparison. The app is built as the project ships it (scripts/setup.mjs
 // BUILD_ENV; the files regrouped by that checkout's scripts/first-screen.mjs when it has one, as
@@ -35,6 +35,7 @@ const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 3);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const SCRIPT_RUNS = Number(process.env['SCRIPT_RUNS'] ?? 3);
 const IDLE = process.env['IDLE'] !== '0';
+const IDLE_RUNS = Math.max(1, Number(process.env['IDLE_RUNS'] ?? 3));
 const TARGET = { script: 1.3, lcp: 1.1, tbt: 200, cls: 0.1, accessibility: 1, idle: 2 };
 const BUILD = { ...BUILD_ENV, ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
 const BARE_BUILD = { ...BUILD, NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
@@ -304,18 +305,24 @@ async function main(): Promise<void> {
 
       if (IDLE) {
         console.log(
-          `\nResting first screen: main thread busy at ${CPU_SLOWDOWN}x CPU, 20 s from 10 s after it is drawn:`,
+          `\nResting first screen: main thread busy at ${CPU_SLOWDOWN}x CPU, 20 s from 10 s after it is drawn, median of ${IDLE_RUNS}:`,
         );
         for (const built of apps) {
-          const idle = await idleBusy(browser, `${urls.get(built)}/tabs/tab1`, built.screen);
-          const share = (idle.busyMs / idle.spanMs) * 100;
+          const runs: { share: number; busyMs: number; moves?: number }[] = [];
+          for (let i = 0; i < IDLE_RUNS; i++) {
+            const idle = await idleBusy(browser, `${urls.get(built)}/tabs/tab1`, built.screen);
+            runs.push({ ...idle, share: (idle.busyMs / idle.spanMs) * 100 });
+          }
+          // The middle run (the lower one of an even count), with its own busy time and moves.
+          const idle = [...runs].sort((a, b) => a.share - b.share)[(runs.length - 1) >> 1];
           const moves = idle.moves === undefined ? '' : `, banner moved ${idle.moves} times`;
           const target =
             built === app
-              ? ` (target <= ${TARGET.idle} %: ${verdict(share <= TARGET.idle && idle.moves! > 0)})`
+              ? ` (target <= ${TARGET.idle} %: ${verdict(idle.share <= TARGET.idle && idle.moves! > 0)})`
               : '';
+          const each = runs.map((r) => r.share.toFixed(2)).join(', ');
           console.log(
-            `  ${built.name.padEnd(22)} ${share.toFixed(2).padStart(6)} %  (${idle.busyMs.toFixed(0)} ms${moves})${target}`,
+            `  ${built.name.padEnd(22)} ${idle.share.toFixed(2).padStart(6)} %  (${idle.busyMs.toFixed(0)} ms${moves}; runs: ${each} %)${target}`,
           );
         }
       }
