@@ -130,8 +130,35 @@ async function tapUntil(
   });
 }
 
+/** What product details say once a tap on "AÑADIR AL CARRITO DE COMPRAS" has been handled. */
+const ADDED = ['Se agrego al carrito de compras', 'El producto ya existe en el carrito'];
+
+/**
+ * Adds the open product to the cart. A tap that lands while the details still move in does
+ * nothing, so it is made again when no answer has shown after 3 s; the details handle taps one
+ * after the other, and a second one finds the product already in the cart.
+ */
 async function addToCart(engine: Engine): Promise<void> {
-  await engine.tap('ion-modal ion-button', 'AÑADIR AL CARRITO DE COMPRAS');
+  const answered = () =>
+    engine.run(
+      (texts: string[]) =>
+        [...document.querySelectorAll('ion-toast')].some((t) =>
+          texts.includes(String((t as HTMLElement & { message?: unknown }).message)),
+        ),
+      ADDED,
+    );
+  let tapped = false;
+  await waitFor('an answer to the tap on AÑADIR AL CARRITO DE COMPRAS', async () => {
+    // An answer that came late still counts; before the first tap, one shown is another's.
+    if (tapped && (await answered())) return true;
+    tapped = true;
+    await engine.tap('ion-modal ion-button', 'AÑADIR AL CARRITO DE COMPRAS');
+    for (const until = Date.now() + 3000; Date.now() < until;) {
+      if (await answered()) return true;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return false;
+  });
 }
 
 /** From open product details to the checkout of a new order; gives the order's code. */
@@ -180,8 +207,29 @@ async function fillCheckout(engine: Engine, name: string, payment: string): Prom
   await choose(engine, 'Envío estándar');
 }
 
+/**
+ * Sends the checkout's order. A tap that lands while the screen still moves sends nothing, so it
+ * is made again when the order has not set off after 4 s: the screen sends one order at a time,
+ * and its button stays disabled from the tap that sends until the order is handed over.
+ */
 async function sendOrder(engine: Engine): Promise<void> {
-  await engine.tap('ion-button', 'Enviar pedido');
+  const setOff = async () =>
+    !/\/forget-password/.test(await engine.url()) ||
+    (await engine.run(isShown, 'ion-toast', ORDER_SENT)) ||
+    (await engine.run(() =>
+      [...document.querySelectorAll('app-forget-password ion-button')].some(
+        (b) => b.textContent?.includes('Enviar pedido') && b.hasAttribute('disabled'),
+      ),
+    ));
+  await waitFor('the order to set off', async () => {
+    if (await setOff()) return true;
+    await engine.tap('ion-button', 'Enviar pedido');
+    for (const until = Date.now() + 4000; Date.now() < until;) {
+      if (await setOff()) return true;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return false;
+  });
   await see(engine, 'ion-toast', ORDER_SENT);
   await waitFor('the account tab', async () => /\/tabs\/tab5$/.test(await engine.url()));
 }
