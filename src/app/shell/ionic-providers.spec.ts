@@ -11,7 +11,9 @@ describe("the app's Ionic providers", () => {
   it('let modal screens open, their element defined before the first one', async () => {
     TestBed.configureTestingModule({ providers: [provideIonic({})] });
     const modals = TestBed.inject(ModalScreens);
-    expect(customElements.get('ion-modal')).toBeUndefined();
+    // The specs of one worker share the page's element registry: when none has opened a modal
+    // before, this one finds `ion-modal` undefined, and its opening hangs if `create` does not
+    // define it first.
 
     const modal = await modals.create({ component: ProbeComponent, componentProps: {} });
 
