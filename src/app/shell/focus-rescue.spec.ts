@@ -113,6 +113,23 @@ describe('keeping the keyboard focus on screen', () => {
     },
   );
 
+  it('leaves the focus on the page that is entering while its change still runs', () => {
+    fire($('#home'), 'ionViewDidEnter');
+    $('#card').focus();
+    fire($('ion-modal'), 'willPresent');
+    // A purchase: the checkout enters while the modal screen still closes, and the customer
+    // already uses it.
+    $('#categories').classList.remove('ion-page-hidden');
+    fire($('#categories'), 'ionViewWillEnter');
+    const field = $('#categories button');
+    field.focus();
+    settle();
+    expect(document.activeElement).toBe(field);
+    fire($('ion-modal'), 'didDismiss');
+    settle();
+    expect(document.activeElement).toBe(field);
+  });
+
   it('leaves the focus alone where it can be seen, and before anything had the focus', () => {
     fire($('#home'), 'ionViewDidEnter');
     settle();

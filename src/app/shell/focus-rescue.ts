@@ -35,10 +35,16 @@ export function keepFocusOnScreen(doc: Document, shown: ShownTest = isShown): ()
 
   /** The page that entered last: while a page change ends, the page left is still shown. */
   let entered: Element | null = null;
+  /**
+   * The page that is entering. The customer may use it before its change has ended (type in the
+   * checkout the cart has just opened), and the focus there is where it should be.
+   */
+  let entering: Element | null = null;
 
   const lost = () => {
     const active = doc.activeElement;
     if (!active || active === doc.body || !shown(active)) return true;
+    if (entering?.contains(active)) return false;
     // Left on a page being left: both are shown until the change has ended.
     const page = active.closest('.ion-page');
     return (
@@ -96,6 +102,12 @@ export function keepFocusOnScreen(doc: Document, shown: ShownTest = isShown): ()
     // Every overlay of Ionic announces itself so.
     ['willPresent', opening],
     ['didDismiss', closed],
+    [
+      'ionViewWillEnter',
+      (e) => {
+        if (e.target instanceof Element && !e.target.closest(OVERLAYS)) entering = e.target;
+      },
+    ],
     [
       'ionViewDidEnter',
       (e) => {
