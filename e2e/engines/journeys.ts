@@ -113,7 +113,9 @@ async function onlyLoadsCutOffByReload(engine: Engine): Promise<void> {
 
 /**
  * Taps until `done` holds: a tap that lands while the screen still moves (a transition, a list
- * being laid out) opens nothing, as a customer's would; the customer taps again.
+ * being laid out, a toast coming in) does nothing, as a customer's would; the customer taps again
+ * once the tap has had no answer for `within` ms. `done` is also asked before each tap, unless
+ * what it looks for may still show from before the first (`fresh`).
  */
 async function tapUntil(
   engine: Engine,
@@ -121,12 +123,18 @@ async function tapUntil(
   css: string,
   text: string | undefined,
   done: () => Promise<boolean>,
+  { within = 700, fresh = false }: { within?: number; fresh?: boolean } = {},
 ): Promise<void> {
+  let tapped = false;
   await waitFor(what, async () => {
-    if (await done()) return true;
+    if ((tapped || !fresh) && (await done())) return true;
+    tapped = true;
     await engine.tap(css, text);
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    return done();
+    for (const until = Date.now() + within; ;) {
+      if (await done()) return true;
+      if (Date.now() >= until) return false;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   });
 }
 
@@ -134,32 +142,36 @@ async function tapUntil(
 const ADDED = ['Se agrego al carrito de compras', 'El producto ya existe en el carrito'];
 
 /**
- * Adds the open product to the cart. A tap that lands while the details still move in does
- * nothing, so it is made again when no answer has shown after 3 s; the details handle taps one
- * after the other, and a second one finds the product already in the cart.
+ * Adds the open product to the cart. The tap is made again when no answer has shown after 3 s:
+ * the details handle taps one after the other, and a second one finds the product in the cart.
  */
-async function addToCart(engine: Engine): Promise<void> {
-  const answered = () =>
-    engine.run(
-      (texts: string[]) =>
-        [...document.querySelectorAll('ion-toast')].some((t) =>
-          texts.includes(String((t as HTMLElement & { message?: unknown }).message)),
-        ),
-      ADDED,
-    );
-  let tapped = false;
-  await waitFor('an answer to the tap on AÑADIR AL CARRITO DE COMPRAS', async () => {
-    // An answer that came late still counts; before the first tap, one shown is another's.
-    if (tapped && (await answered())) return true;
-    tapped = true;
-    await engine.tap('ion-modal ion-button', 'AÑADIR AL CARRITO DE COMPRAS');
-    for (const until = Date.now() + 3000; Date.now() < until;) {
-      if (await answered()) return true;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    return false;
-  });
-}
+const addToCart = (engine: Engine) =>
+  tapUntil(
+    engine,
+    'an answer to the tap on AÑADIR AL CARRITO DE COMPRAS',
+    'ion-modal ion-button',
+    'AÑADIR AL CARRITO DE COMPRAS',
+    () =>
+      engine.run(
+        (texts: string[]) =>
+          [...document.querySelectorAll('ion-toast')].some((t) =>
+            texts.includes(String((t as HTMLElement & { message?: unknown }).message)),
+          ),
+        ADDED,
+      ),
+    { within: 3000, fresh: true },
+  );
+
+/** Closes the open product details with their "Volver". */
+const closeDetails = (engine: Engine) =>
+  tapUntil(
+    engine,
+    'the product details to close',
+    'ion-modal app-product-details ion-button',
+    'Volver',
+    async () => !(await engine.run(isShown, 'ion-modal', null)),
+    { within: 3000 },
+  );
 
 /** From open product details to the checkout of a new order; gives the order's code. */
 async function buyFromDetails(engine: Engine): Promise<string> {
@@ -208,28 +220,26 @@ async function fillCheckout(engine: Engine, name: string, payment: string): Prom
 }
 
 /**
- * Sends the checkout's order. A tap that lands while the screen still moves sends nothing, so it
- * is made again when the order has not set off after 4 s: the screen sends one order at a time,
- * and its button stays disabled from the tap that sends until the order is handed over.
+ * Sends the checkout's order. The tap is made again when the order has not set off after 4 s:
+ * the screen sends one order at a time, and its button stays disabled from the tap that sends
+ * until the order is handed over.
  */
 async function sendOrder(engine: Engine): Promise<void> {
-  const setOff = async () =>
-    !/\/forget-password/.test(await engine.url()) ||
-    (await engine.run(isShown, 'ion-toast', ORDER_SENT)) ||
-    (await engine.run(() =>
-      [...document.querySelectorAll('app-forget-password ion-button')].some(
-        (b) => b.textContent?.includes('Enviar pedido') && b.hasAttribute('disabled'),
-      ),
-    ));
-  await waitFor('the order to set off', async () => {
-    if (await setOff()) return true;
-    await engine.tap('ion-button', 'Enviar pedido');
-    for (const until = Date.now() + 4000; Date.now() < until;) {
-      if (await setOff()) return true;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    return false;
-  });
+  await tapUntil(
+    engine,
+    'the order to set off',
+    'ion-button',
+    'Enviar pedido',
+    async () =>
+      !/\/forget-password/.test(await engine.url()) ||
+      (await engine.run(isShown, 'ion-toast', ORDER_SENT)) ||
+      (await engine.run(() =>
+        [...document.querySelectorAll('app-forget-password ion-button')].some(
+          (b) => b.textContent?.includes('Enviar pedido') && b.hasAttribute('disabled'),
+        ),
+      )),
+    { within: 4000 },
+  );
   await see(engine, 'ion-toast', ORDER_SENT);
   await waitFor('the account tab', async () => /\/tabs\/tab5$/.test(await engine.url()));
 }
@@ -353,8 +363,7 @@ export const JOURNEYS: Journey[] = [
         'the badge to count the product',
         async () => Number(await cartBadge(engine, 'ion-modal app-product-details')) === before + 1,
       );
-      await engine.tap('ion-modal app-product-details ion-button', 'Volver');
-      await gone(engine, 'ion-modal');
+      await closeDetails(engine);
       await waitFor(
         'the badge of the list',
         async () => Number(await cartBadge(engine, 'app-wishlist')) === before + 1,
@@ -424,8 +433,17 @@ export const JOURNEYS: Journey[] = [
     name: 'the cart and the favourites are kept after a reload',
     async run(engine) {
       const name = await openFirstProduct(engine);
-      await engine.tap('ion-modal app-product-details button.heart', 'Añadir a favoritos');
-      await see(engine, 'ion-modal app-product-details button.heart', 'Quitar de favoritos');
+      // A second tap would take the product off again: it comes only when the first had no
+      // answer for 3 s.
+      await tapUntil(
+        engine,
+        'the product among the favourites',
+        'ion-modal app-product-details button.heart',
+        'Añadir a favoritos',
+        () =>
+          engine.run(isShown, 'ion-modal app-product-details button.heart', 'Quitar de favoritos'),
+        { within: 3000 },
+      );
       await addToCart(engine);
       const count = await waitFor(
         'the badge',
