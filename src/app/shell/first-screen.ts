@@ -34,15 +34,20 @@ export function firstScreenDrawnOrSoon(app: ApplicationRef): Promise<void> {
   return soon;
 }
 
-/** `firstScreenDrawn`, and then a quiet moment of the browser: for the background work. */
+/**
+ * `firstScreenDrawn`, the pictures it held back for the first one in too, and then a quiet moment
+ * of the browser: for the background work.
+ */
 export function firstScreenSettled(app: ApplicationRef): Promise<void> {
-  settled ??= firstScreenDrawn(app).then(
-    () =>
-      new Promise<void>((done) => {
-        if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: 3000 });
-        else setTimeout(done, 1000);
-      }),
-  );
+  settled ??= firstScreenDrawn(app)
+    .then(() => Promise.race([heldPicturesLoaded(), after(FIRST_SCREEN_MAX_MS)]))
+    .then(
+      () =>
+        new Promise<void>((done) => {
+          if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: 3000 });
+          else setTimeout(done, 1000);
+        }),
+    );
   return settled;
 }
 
@@ -52,7 +57,7 @@ function whenDrawn(app: ApplicationRef): Promise<void> {
     else addEventListener('load', () => done(), { once: true });
   });
   const shown = loaded.then(() => app.whenStable()).then(picturesLoaded);
-  return Promise.race([shown, new Promise<void>((done) => setTimeout(done, FIRST_SCREEN_MAX_MS))]);
+  return Promise.race([shown, after(FIRST_SCREEN_MAX_MS)]);
 }
 
 /** The pictures the screen has asked for (not those it leaves until scrolled to), once in. */
@@ -67,4 +72,17 @@ async function picturesLoaded(): Promise<void> {
         }),
     ),
   );
+}
+
+/** Pictures that a screen asks for only after the one the customer sees first (`PictureDirective`). */
+const WAITING = 'img.picture-waiting';
+
+/** Once no picture waits for the first one any more, the pictures then asked for are in. */
+async function heldPicturesLoaded(): Promise<void> {
+  while (document.querySelector(WAITING)) await after(100);
+  await picturesLoaded();
+}
+
+function after(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
 }

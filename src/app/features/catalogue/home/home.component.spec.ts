@@ -282,6 +282,22 @@ describe('HomeComponent', () => {
       expect(texts(fixture, 'app-featured-products .stock')).toHaveLength(3);
     });
 
+    it('asks for the other pictures only once the first banner picture is shown', async () => {
+      global.getBanners.mockReturnValue(of([{ ruta_imagen: 'b1.svg', enlace_producto: '1' }]));
+      const fixture = await open();
+      const el = fixture.nativeElement as HTMLElement;
+      const banner = el.querySelector<HTMLImageElement>('app-home-top-slider img')!;
+      const others = () => [...el.querySelectorAll('app-categories img, app-product-card img')];
+      expect(banner.getAttribute('src')).toMatch(/upload\/banners\/b1\.svg$/);
+      expect(others().length).toBeGreaterThan(0);
+      expect(others().filter((img) => img.hasAttribute('src'))).toEqual([]);
+      banner.dispatchEvent(new Event('load'));
+      await wait(fixture, 50);
+      expect(
+        others().every((img) => /upload\/(category|product)\//.test(img.getAttribute('src')!)),
+      ).toBe(true);
+    });
+
     it('says so when there are no categories', async () => {
       categories = () => of([]);
       const fixture = await open();

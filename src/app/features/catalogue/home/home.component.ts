@@ -25,6 +25,7 @@ import { GlobalService } from '../../../core/global.service';
 import { openCart } from '../../cart/open-cart';
 import { lowerText } from '../../../shared/search';
 import { FirstPicture } from './first-picture';
+import { PICTURES_AFTER } from '../../../shared/ui/picture/picture.directive';
 
 export const TICK_MS = 1000;
 export const SEARCH_POLL_MS = 70;
@@ -36,7 +37,11 @@ export const LOADING_MS = 3000;
   templateUrl: 'home.component.html',
   styleUrl: 'home.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FirstPicture],
+  providers: [
+    FirstPicture,
+    // The first banner picture comes before the other pictures of the screen.
+    { provide: PICTURES_AFTER, useFactory: () => inject(FirstPicture).shown },
+  ],
   imports: [
     IonHeader,
     IonToolbar,

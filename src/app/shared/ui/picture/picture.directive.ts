@@ -1,6 +1,21 @@
-import { Directive, computed, input, linkedSignal } from '@angular/core';
+import {
+  Directive,
+  InjectionToken,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 
 import { PLACEHOLDER_IMAGE } from '../../pictures';
+
+/**
+ * Where a screen provides it, its pictures are asked for only once it settles, except the one that
+ * leads (`appPictureLeads`): the picture the customer sees first then has the connection and the
+ * page's drawing to itself.
+ */
+export const PICTURES_AFTER = new InjectionToken<Promise<void>>('pictures after');
 
 /**
  * Shows a picture of the shop and puts the neutral placeholder in its place when it fails to
@@ -9,15 +24,26 @@ import { PLACEHOLDER_IMAGE } from '../../pictures';
 @Directive({
   selector: 'img[appPicture]',
   host: {
-    '[src]': 'shown()',
+    '[attr.src]': 'src()',
+    '[class.picture-waiting]': 'src() === null',
     '[class.picture-failed]': 'failed()',
     '(error)': 'onError()',
   },
 })
 export class PictureDirective {
   readonly appPicture = input.required<string>();
+  readonly appPictureLeads = input(false);
   readonly failed = linkedSignal({ source: this.appPicture, computation: () => false });
   readonly shown = computed(() => (this.failed() ? PLACEHOLDER_IMAGE : this.appPicture()));
+  private readonly waited = signal(false);
+  /** No address at all while the picture waits: the frame's background stands in its place. */
+  readonly src = computed(() => (this.appPictureLeads() || this.waited() ? this.shown() : null));
+
+  constructor() {
+    const after = inject(PICTURES_AFTER, { optional: true });
+    if (!after) this.waited.set(true);
+    else void after.then(() => this.waited.set(true));
+  }
 
   onError(): void {
     this.failed.set(true);
