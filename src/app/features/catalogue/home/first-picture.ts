@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy } from '@angular/core';
+import { Injectable, OnDestroy, signal } from '@angular/core';
 
 /** The longest the sliders wait for the first banner picture before they start anyway. */
 export const FIRST_PICTURE_MAX_MS = 4000;
@@ -13,6 +13,9 @@ export const FIRST_PICTURE_MAX_MS = 4000;
 export class FirstPicture implements OnDestroy {
   private settle!: () => void;
   readonly shown = new Promise<void>((done) => (this.settle = done));
+  private readonly settled = signal(false);
+  /** `shown` as a signal, for what is drawn from it. */
+  readonly isShown = this.settled.asReadonly();
   private readonly fallback = setTimeout(() => this.done(), FIRST_PICTURE_MAX_MS);
 
   /** The first picture has loaded: it is painted in the coming frame, and the wait ends after it. */
@@ -22,6 +25,7 @@ export class FirstPicture implements OnDestroy {
 
   done(): void {
     clearTimeout(this.fallback);
+    this.settled.set(true);
     this.settle();
   }
 

@@ -40,7 +40,7 @@ export const LOADING_MS = 3000;
   providers: [
     FirstPicture,
     // The first banner picture comes before the other pictures of the screen.
-    { provide: PICTURES_AFTER, useFactory: () => inject(FirstPicture).shown },
+    { provide: PICTURES_AFTER, useFactory: () => inject(FirstPicture).isShown },
   ],
   imports: [
     IonHeader,

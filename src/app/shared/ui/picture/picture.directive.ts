@@ -1,21 +1,21 @@
 import {
   Directive,
   InjectionToken,
+  Signal,
   computed,
   inject,
   input,
   linkedSignal,
-  signal,
 } from '@angular/core';
 
 import { PLACEHOLDER_IMAGE } from '../../pictures';
 
 /**
- * Where a screen provides it, its pictures are asked for only once it settles, except the one that
- * leads (`appPictureLeads`): the picture the customer sees first then has the connection and the
- * page's drawing to itself.
+ * Where a screen provides it, its pictures are asked for only once it holds true, except the one
+ * that leads (`appPictureLeads`): the picture the customer sees first then has the connection and
+ * the page's drawing to itself.
  */
-export const PICTURES_AFTER = new InjectionToken<Promise<void>>('pictures after');
+export const PICTURES_AFTER = new InjectionToken<Signal<boolean>>('pictures after');
 
 /**
  * Shows a picture of the shop and puts the neutral placeholder in its place when it fails to
@@ -35,15 +35,11 @@ export class PictureDirective {
   readonly appPictureLeads = input(false);
   readonly failed = linkedSignal({ source: this.appPicture, computation: () => false });
   readonly shown = computed(() => (this.failed() ? PLACEHOLDER_IMAGE : this.appPicture()));
-  private readonly waited = signal(false);
+  private readonly after = inject(PICTURES_AFTER, { optional: true });
   /** No address at all while the picture waits: the frame's background stands in its place. */
-  readonly src = computed(() => (this.appPictureLeads() || this.waited() ? this.shown() : null));
-
-  constructor() {
-    const after = inject(PICTURES_AFTER, { optional: true });
-    if (!after) this.waited.set(true);
-    else void after.then(() => this.waited.set(true));
-  }
+  readonly src = computed(() =>
+    this.appPictureLeads() || (this.after?.() ?? true) ? this.shown() : null,
+  );
 
   onError(): void {
     this.failed.set(true);

@@ -61,7 +61,7 @@ export class FeaturedProductsComponent {
    * cards in view are: drawing every card of both rows in the same task would hold that picture
    * back.
    */
-  private readonly allCards = signal(!this.firstPicture);
+  private readonly allCards = computed(() => this.firstPicture?.isShown() ?? true);
   /** The two rows as drawn: the second shows each card's stock and sets its name as a heading. */
   readonly rows = computed(() => {
     const drawn = (list: Product[]) => (this.allCards() ? list : list.slice(0, CARDS_IN_VIEW));
@@ -85,7 +85,6 @@ export class FeaturedProductsComponent {
       const rows = this.sliders().map((row) => row.nativeElement);
       if (this.allCards()) rows.forEach((el) => startSlider(el, this.slideOpts));
     });
-    void this.firstPicture?.shown.then(() => this.allCards.set(true));
   }
 
   reload(): void {
