@@ -26,9 +26,18 @@ async function answerEmpty(page: Page, ...reads: ((url: URL) => boolean)[]): Pro
   for (const read of reads) await page.route(read, (route) => route.fulfill({ json: [] }));
 }
 
-/** Checks the screen once its loading overlay has gone, as the customer sees it. */
+/**
+ * Checks the screen once its loading overlay has gone, as the customer sees it. The overlay's code
+ * comes in beside the screen, so the overlay may show a moment after the screen does: the check
+ * waits until none has shown for 700 ms.
+ */
 async function check(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const overlays = page.locator('ion-loading');
+  await expect(async () => {
+    expect(await overlays.count()).toBe(0);
+    await page.waitForTimeout(700);
+    expect(await overlays.count()).toBe(0);
+  }).toPass({ timeout: 15_000 });
   await expectNoSeriousViolations(page);
 }
 
