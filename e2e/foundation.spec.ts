@@ -54,4 +54,21 @@ test.describe('the app on the demo shop', () => {
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expect(visible(page.locator('ion-menu ion-item'))).toHaveCount(5);
   });
+
+  test('a tap on "Menú" before the menu has arrived opens it once it is there', async ({
+    page,
+  }) => {
+    // The menu's code waits for the first picture, which takes its time here.
+    await page.route('**/corvessa/upload/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 4000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/tabs/tab1');
+    const button = visible(page.getByRole('button', { name: 'Menú' }));
+    await expect(button).toBeVisible();
+    expect(await page.evaluate(() => !!customElements.get('ion-menu'))).toBe(false);
+    await button.click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 10_000 });
+    await expect(visible(page.locator('ion-menu ion-item'))).toHaveCount(5);
+  });
 });
