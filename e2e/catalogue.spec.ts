@@ -339,6 +339,15 @@ test.describe('product lists', () => {
     expect(await readStore(page, 'my-cart')).toHaveLength(1);
   });
 
+  test('a second tap on a card before its details show opens them once', async ({ page }) => {
+    await page.goto('/tabs/tab2?category_id=1');
+    await cards(page, 'app-deal').filter({ hasText: 'Blusa de lino blanca' }).dblclick();
+    await expect(details(page).locator('h1')).toHaveText('Blusa de lino blanca');
+    await closeDetails(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(cards(page, 'app-deal').first()).toBeVisible();
+  });
+
   test('the favourites follow the heart of product details', async ({ page }) => {
     await page.goto('/tabs/tab5/favorites');
     const favourites = cards(page, 'app-favorites');
