@@ -31,7 +31,7 @@ import { PROFILE_KEY, StorageService } from '../../core/storage.service';
 import { heldText } from '../../shared/number-text';
 import { PictureDirective } from '../../shared/ui/picture/picture.directive';
 import { openCart } from '../cart/open-cart';
-import { oneAtATime } from './one-at-a-time';
+import { oneAtATime } from '../../shared/one-at-a-time';
 import { OPEN_OUTSIDE } from '../../shared/ui/outside-link';
 import { emptyProfile } from './profile';
 

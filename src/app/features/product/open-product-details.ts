@@ -1,4 +1,4 @@
-import { ModalScreens, openModalScreen } from '../../shared/ui/modal-screens';
+import { ModalScreens } from '../../shared/ui/modal-screens';
 
 import { Product, StoredProduct } from '../../core/models';
 
@@ -37,11 +37,17 @@ export function productInputs(product: ProductRecord): Record<string, unknown> {
 }
 
 /** Opens product details over the current screen; resolves when it has been dismissed. */
-export function openProductDetails(modalCtrl: ModalScreens, product: ProductRecord): Promise<void> {
-  return openModalScreen(modalCtrl, async () => ({
-    component: (await import('./product-details.component')).ProductDetailsComponent,
+export async function openProductDetails(
+  modalCtrl: ModalScreens,
+  product: ProductRecord,
+): Promise<void> {
+  const { ProductDetailsComponent } = await import('./product-details.component');
+  const modal = await modalCtrl.create({
+    component: ProductDetailsComponent,
     componentProps: productInputs(product),
     // A screen reader names the dialog after the screen's title.
     htmlAttributes: { 'aria-label': 'Producto' },
-  }));
+  });
+  await modal.present();
+  await modal.onDidDismiss();
 }

@@ -33,6 +33,7 @@ import { PagesService } from '../../core/pages.service';
 import { CART_KEY, FAVORITES_KEY, StorageService } from '../../core/storage.service';
 import { ProductFields, isSoldOut, storedProduct } from './stored-product';
 import { TapQueue } from './tap-queue';
+import { oneAtATime } from '../../shared/one-at-a-time';
 
 const NBSP = '\u00a0';
 const TOAST_MS = 2000;
@@ -59,6 +60,7 @@ export class ProductDetailsComponent {
   private readonly pages = inject(PagesService);
   private readonly storage = inject(StorageService);
   private readonly modalCtrl = inject(ModalScreens);
+  private readonly overThisScreen = oneAtATime();
   private readonly overlays = inject(OverlayService);
   private readonly cart = cartCount();
 
@@ -156,9 +158,11 @@ export class ProductDetailsComponent {
     });
   }
 
-  async gotoCartPage(): Promise<void> {
-    await openCart(this.modalCtrl);
-    await this.cart.read();
+  gotoCartPage(): Promise<void> {
+    return this.overThisScreen(async () => {
+      await openCart(this.modalCtrl);
+      await this.cart.read();
+    });
   }
 
   chooseColor(c: string): void {

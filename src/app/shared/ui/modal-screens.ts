@@ -39,27 +39,3 @@ export class ModalScreens extends OverlayBaseController<ModalOptions, HTMLIonMod
     });
   }
 }
-
-/** Controllers with a screen opened by `openModalScreen` still coming in. */
-const comingIn = new WeakSet<ModalScreens>();
-
-/**
- * Opens a modal screen and resolves once it has been dismissed. While one is still coming in, a
- * second call opens nothing: a second tap on the card or button that opened it, made before the
- * screen showed, would put a second screen over the first.
- */
-export async function openModalScreen(
-  modalCtrl: ModalScreens,
-  options: () => Promise<ModalOptions>,
-): Promise<void> {
-  if (comingIn.has(modalCtrl)) return;
-  comingIn.add(modalCtrl);
-  let modal: HTMLIonModalElement;
-  try {
-    modal = await modalCtrl.create(await options());
-    await modal.present();
-  } finally {
-    comingIn.delete(modalCtrl);
-  }
-  await modal.onDidDismiss();
-}

@@ -14,7 +14,7 @@ import { arrowForward } from 'ionicons/icons';
 import { GlobalService } from '../../../core/global.service';
 import { HelpEntry } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
-import { oneAtATime } from '../one-at-a-time';
+import { oneAtATime } from '../../../shared/one-at-a-time';
 import { OPEN_OUTSIDE } from '../../../shared/ui/outside-link';
 import { helpTopics } from './help-entries';
 import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';

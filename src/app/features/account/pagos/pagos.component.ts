@@ -15,7 +15,7 @@ import { TaxCurrency } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
 import { HISTORIES_KEY, StorageService } from '../../../core/storage.service';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
-import { oneAtATime } from '../one-at-a-time';
+import { oneAtATime } from '../../../shared/one-at-a-time';
 import { PAYMENTS_TAX_CURRENCY, PaidOrder, paidOrders, paymentLine } from './paid-orders';
 import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 

@@ -24,7 +24,7 @@ import {
 } from '../../../core/storage.service';
 import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 import { MapPayload } from '../../../shared/ui/location-picker/picked-place';
-import { oneAtATime } from '../one-at-a-time';
+import { oneAtATime } from '../../../shared/one-at-a-time';
 import {
   NO_COUNTRY,
   emptyProfile,

@@ -23,6 +23,7 @@ import { categoryImage } from '../../../shared/pictures';
 import { CategoryService } from '../../../core/category.service';
 import { RANDOM_SOURCE, shuffle } from '../../../shared/shuffle';
 import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
+import { oneAtATime } from '../../../shared/one-at-a-time';
 
 export const LOADING_MS = 10000;
 export const CATEGORIES_FAILED = 'No pudimos cargar las categorías.';
@@ -79,6 +80,7 @@ export class CategoryComponent {
   private readonly categoryService = inject(CategoryService);
   private readonly overlays = inject(OverlayService);
   private readonly modalCtrl = inject(ModalScreens);
+  private readonly overThisScreen = oneAtATime();
   private readonly navCtrl = inject(NavController);
   private readonly random = inject(RANDOM_SOURCE);
   private readonly cart = cartCount();
@@ -165,9 +167,11 @@ export class CategoryComponent {
     });
   }
 
-  async gotoCartPage(): Promise<void> {
-    await openCart(this.modalCtrl);
-    await this.handleModalDismiss();
+  gotoCartPage(): Promise<void> {
+    return this.overThisScreen(async () => {
+      await openCart(this.modalCtrl);
+      await this.handleModalDismiss();
+    });
   }
 
   async handleModalDismiss(): Promise<void> {

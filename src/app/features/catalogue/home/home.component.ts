@@ -26,6 +26,7 @@ import { openCart } from '../../cart/open-cart';
 import { lowerText } from '../../../shared/search';
 import { FirstPicture } from './first-picture';
 import { PICTURES_AFTER } from '../../../shared/ui/picture/picture.directive';
+import { oneAtATime } from '../../../shared/one-at-a-time';
 
 export const TICK_MS = 1000;
 export const SEARCH_POLL_MS = 70;
@@ -59,6 +60,7 @@ export const LOADING_MS = 3000;
 export class HomeComponent implements OnDestroy {
   private readonly overlays = inject(OverlayService);
   private readonly modalCtrl = inject(ModalScreens);
+  private readonly overThisScreen = oneAtATime();
   private readonly cart = cartCount();
   readonly global = inject(GlobalService);
 
@@ -113,9 +115,11 @@ export class HomeComponent implements OnDestroy {
     this.featured().filter(text);
   }
 
-  async gotoCartPage(): Promise<void> {
-    await openCart(this.modalCtrl);
-    await this.handleModalDismiss();
+  gotoCartPage(): Promise<void> {
+    return this.overThisScreen(async () => {
+      await openCart(this.modalCtrl);
+      await this.handleModalDismiss();
+    });
   }
 
   async handleModalDismiss(): Promise<void> {

@@ -10,6 +10,7 @@ import { DEFAULT_TAX_CURRENCY } from '../../../shared/money';
 import { SearchableProduct, matchesListProduct, searchList } from '../../../shared/search';
 import { cartCount } from '../../../shared/ui/cart-button/cart-count';
 import { LoadingHandle, OverlayService } from '../../../shared/ui/overlays';
+import { oneAtATime } from '../../../shared/one-at-a-time';
 
 export const LIST_LOADING_MS = 10000;
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -64,6 +65,7 @@ export function createProductList<T extends Product = Product>(
   const cart = cartCount();
   const matches = options.matches ?? matchesListProduct;
   const handleModalDismiss = options.handleModalDismiss ?? cart.read;
+  const overThisScreen = oneAtATime();
 
   const products = signal<T[]>([]);
   const temp_products = signal<T[]>([]);
@@ -110,15 +112,17 @@ export function createProductList<T extends Product = Product>(
     clearText() {
       products.set([...temp_products()]);
     },
-    async goToProductDetails(product) {
-      await openProductDetails(modalCtrl, product);
-      await handleModalDismiss();
-    },
+    goToProductDetails: (product) =>
+      overThisScreen(async () => {
+        await openProductDetails(modalCtrl, product);
+        await handleModalDismiss();
+      }),
     handleModalDismiss,
-    async gotoCartPage() {
-      await openCart(modalCtrl);
-      await cart.read();
-    },
+    gotoCartPage: () =>
+      overThisScreen(async () => {
+        await openCart(modalCtrl);
+        await cart.read();
+      }),
     readCartCount: cart.read,
     presentLoading(message) {
       loading = overlays.loading(message, LIST_LOADING_MS);

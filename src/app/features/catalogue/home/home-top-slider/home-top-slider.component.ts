@@ -21,6 +21,7 @@ import { OverlayService } from '../../../../shared/ui/overlays';
 import { startSlider } from '../../../../shared/ui/slider';
 import { isRecord } from '../../../../core/json';
 import { FirstPicture } from '../first-picture';
+import { oneAtATime } from '../../../../shared/one-at-a-time';
 
 /** Said when a tapped banner's product cannot be read. */
 const BANNER_PRODUCT_FAILED = 'No se pudo abrir el producto. Inténtalo de nuevo.';
@@ -42,6 +43,7 @@ export function isProductRecord(value: unknown): value is Product {
 export class HomeTopSliderComponent {
   private readonly global = inject(GlobalService);
   private readonly modalCtrl = inject(ModalScreens);
+  private readonly overThisScreen = oneAtATime();
   private readonly overlays = inject(OverlayService);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly firstPicture = inject(FirstPicture, { optional: true });
@@ -102,8 +104,8 @@ export class HomeTopSliderComponent {
       void this.overlays.toast(BANNER_PRODUCT_FAILED, 2500).catch(() => undefined);
     this.global.getProduct(banner.enlace_producto).subscribe({
       next: (product) => {
-        if (isProductRecord(product)) void openProductDetails(this.modalCtrl, product);
-        else failed();
+        if (!isProductRecord(product)) failed();
+        else void this.overThisScreen(() => openProductDetails(this.modalCtrl, product));
       },
       error: failed,
     });
