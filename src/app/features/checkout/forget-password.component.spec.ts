@@ -323,6 +323,13 @@ describe('ForgetPasswordComponent', () => {
       expect(text()).toContain('Tu ubicación: Mercado Murillo La Paz Bolivia');
     });
 
+    it('opens one picker for a double tap', async () => {
+      await open();
+      modalResult = undefined;
+      await Promise.all([screen.openLocation(), screen.openLocation()]);
+      expect(TestBed.inject(ModalScreens).create).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
       [
         'cancelled',

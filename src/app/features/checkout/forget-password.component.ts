@@ -53,6 +53,7 @@ import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { pickReceiptPhoto } from '../../shared/ui/receipt-photo';
 import { OrderWrites, SubmissionOutcome, awaitSubmission, submitOrder } from './submission';
 import { outcomeMessage, storeMessage } from './submission';
+import { oneAtATime } from '../../shared/one-at-a-time';
 
 const NBSP = '\u00a0';
 
@@ -69,6 +70,7 @@ export class ForgetPasswordComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalScreens);
+  private readonly overThisScreen = oneAtATime();
   private readonly overlays = inject(OverlayService);
   private readonly alertCtrl = inject(AlertController);
   private readonly storage = inject(StorageService);
@@ -259,11 +261,13 @@ export class ForgetPasswordComponent {
     }
   }
 
-  async openLocation(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: MapComponent });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<MapPayload>();
-    this.handleModalDismiss(data);
+  openLocation(): Promise<void> {
+    return this.overThisScreen(async () => {
+      const modal = await this.modalCtrl.create({ component: MapComponent });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<MapPayload>();
+      this.handleModalDismiss(data);
+    });
   }
 
   handleModalDismiss(payload: MapPayload | null | undefined): void {

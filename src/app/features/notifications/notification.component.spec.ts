@@ -135,6 +135,19 @@ describe('NotificationComponent', () => {
     expect(modalCtrl.create).toHaveBeenCalledTimes(1);
   });
 
+  it('"ver detalles" tapped twice opens one details screen', async () => {
+    await store.modify(NOTIFICATIONS_KEY, () => [entry('1234', 'Largo')]);
+    const { el } = await enter();
+    getProduct.mockReturnValue(of({ product_id: 1234, product_name: 'Chaqueta' } as Product));
+    const button = el.querySelector('ion-button') as HTMLElement;
+    button.click();
+    button.click();
+    await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(getProduct).toHaveBeenCalledTimes(2);
+    expect(modalCtrl.create).toHaveBeenCalledTimes(1);
+  });
+
   it('asks before deleting, and "Eliminar" removes every notice with that id', async () => {
     await store.modify(NOTIFICATIONS_KEY, () => [
       entry('57', 'Blusa'),

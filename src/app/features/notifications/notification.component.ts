@@ -28,6 +28,7 @@ import { PictureDirective } from '../../shared/ui/picture/picture.directive';
 import { focusIsLost } from '../../shared/ui/return-focus';
 import { openNoticeProduct } from './open-notice-product';
 import { isRecord } from '../../core/json';
+import { oneAtATime } from '../../shared/one-at-a-time';
 
 /** A stray entry that is no notice is not listed. */
 function noticesOf(list: unknown[]): NotificationEntry[] {
@@ -78,6 +79,7 @@ export class NotificationComponent {
   private readonly global = inject(GlobalService);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalScreens);
+  private readonly overThisScreen = oneAtATime();
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
@@ -102,7 +104,12 @@ export class NotificationComponent {
   }
 
   viewProduct(entry: NotificationEntry): void {
-    openNoticeProduct((id) => this.global.getProduct(id), this.modalCtrl, entry.id);
+    openNoticeProduct(
+      (id) => this.global.getProduct(id),
+      this.modalCtrl,
+      entry.id,
+      this.overThisScreen,
+    );
   }
 
   async removeNotification(entry: NotificationEntry, index = -1): Promise<void> {

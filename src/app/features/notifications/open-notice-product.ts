@@ -11,16 +11,19 @@ function isProduct(value: unknown): value is Product {
 
 /**
  * Asks the backend for the product of a notice and opens its details once it arrives; a failed
- * or empty answer opens nothing.
+ * or empty answer opens nothing. A screen passes its `oneAtATime` guard, so that a double tap
+ * opens one details screen.
  */
 export function openNoticeProduct(
   getProduct: (id: Num) => Observable<Product>,
   modalCtrl: ModalScreens,
   id: Num,
+  overThisScreen: (open: () => Promise<void>) => Promise<void> = (open) => open(),
 ): void {
   getProduct(id).subscribe({
     next: (product) => {
-      if (isProduct(product)) void openProductDetails(modalCtrl, product).catch(() => undefined);
+      if (!isProduct(product)) return;
+      void overThisScreen(() => openProductDetails(modalCtrl, product)).catch(() => undefined);
     },
     error: () => undefined,
   });

@@ -471,6 +471,25 @@ describe('OrdersComponent', () => {
     expect(document.activeElement).toBe(chip(to));
   });
 
+  it('opens one detail for a double tap on "Ver detalles"', async () => {
+    history = [order('AB12CD34E', { type: 1 })];
+    await open();
+    states.answer('AB12CD34E', { estado: '0' });
+    await settle();
+    const details = button(cards()[0], 'Ver detalles')!;
+    details.click();
+    details.click();
+    await settle();
+    expect(modalCtrl.create).toHaveBeenCalledTimes(1);
+    closeModal();
+    await settle();
+    states.answer('AB12CD34E', { estado: '0' });
+    await settle();
+    button(cards()[0], 'Ver detalles')!.click();
+    await settle();
+    expect(modalCtrl.create).toHaveBeenCalledTimes(2);
+  });
+
   it('leaves the chips alone for keys that are not theirs', async () => {
     history = null;
     await open();

@@ -48,6 +48,7 @@ import {
   stateType,
 } from './order-rules';
 import { focusControl, focusIsLost, loadingGone } from '../../shared/ui/return-focus';
+import { oneAtATime } from '../../shared/one-at-a-time';
 
 export const LOADING_MESSAGE = 'Actualizando...';
 export const LOADING_MS = 10000;
@@ -115,6 +116,7 @@ export class OrdersComponent {
   private readonly storage = inject(StorageService);
   private readonly outbox = inject(OutboxService);
   private readonly modalCtrl = inject(ModalScreens);
+  private readonly overThisScreen = oneAtATime();
   private readonly overlays = inject(OverlayService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -219,21 +221,23 @@ export class OrdersComponent {
     await this.openModal(ComprobanteComponent, order, 'upload');
   }
 
-  private async openModal(
+  private openModal(
     component: Type<unknown>,
     order: HistoryOrder,
     action: CardAction,
   ): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component,
-      componentProps: { order },
+    return this.overThisScreen(async () => {
+      const modal = await this.modalCtrl.create({
+        component,
+        componentProps: { order },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+      this.focusBack = { orderId: String(order.orderId), action };
+      this.showLoading();
+      this.loaded.set([]);
+      this.getOrders();
     });
-    await modal.present();
-    await modal.onDidDismiss();
-    this.focusBack = { orderId: String(order.orderId), action };
-    this.showLoading();
-    this.loaded.set([]);
-    this.getOrders();
   }
 
   /** The card button that has focus now, if any. */
