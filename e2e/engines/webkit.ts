@@ -36,6 +36,20 @@ export async function launchWebKit(base: string): Promise<Engine> {
       // Already gone.
     }
   };
+  // A runner that is stopped, or ends without closing, takes its browser with it: the browser
+  // would otherwise go on running the app in the background.
+  const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  const onSignal = (signal: NodeJS.Signals) => {
+    stopDisplay();
+    process.kill(process.pid, signal);
+  };
+  for (const signal of SIGNALS) process.once(signal, onSignal);
+  process.once('exit', stopDisplay);
+  const release = () => {
+    for (const signal of SIGNALS) process.off(signal, onSignal);
+    process.off('exit', stopDisplay);
+    stopDisplay();
+  };
   let driver: WebDriver;
   try {
     // The driver listens a moment after its display is up.
@@ -59,7 +73,7 @@ export async function launchWebKit(base: string): Promise<Engine> {
     driver = session.started;
     await driver.manage().window().setRect(WINDOW);
   } catch (err) {
-    stopDisplay();
+    release();
     throw err;
   }
 
@@ -134,7 +148,7 @@ export async function launchWebKit(base: string): Promise<Engine> {
       try {
         await driver.quit();
       } finally {
-        stopDisplay();
+        release();
       }
     },
   };
