@@ -1,5 +1,7 @@
 import type { ApplicationRef } from '@angular/core';
 
+import { handFrames } from '../testing/hand-frames';
+
 describe('the first screen drawn and settled', () => {
   const app = { whenStable: () => Promise.resolve() } as unknown as ApplicationRef;
 
@@ -10,6 +12,7 @@ describe('the first screen drawn and settled', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.useRealTimers();
     document.body.innerHTML = '';
   });
@@ -31,6 +34,20 @@ describe('the first screen drawn and settled', () => {
     // The quiet moment after them: a second where the browser cannot tell.
     await vi.advanceTimersByTimeAsync(100 + 1000);
     expect(seen).toEqual({ drawn: true, settled: true });
+  });
+
+  it('is drawn once the frame that paints its pictures is on the screen, not at their load', async () => {
+    const { frame } = handFrames();
+    document.body.innerHTML = '<img alt="">';
+    const seen = await watch();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen.drawn).toBe(false);
+    frame();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen.drawn).toBe(false);
+    frame();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen.drawn).toBe(true);
   });
 
   it('settles ten seconds after it is drawn at most, whatever still waits', async () => {

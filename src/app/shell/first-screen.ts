@@ -1,5 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 
+import { afterNextPaint } from '../shared/next-paint';
+
 /** How long the first screen may keep reading before what waits for it starts anyway. */
 const FIRST_SCREEN_MAX_MS = 10_000;
 
@@ -56,7 +58,10 @@ function whenDrawn(app: ApplicationRef): Promise<void> {
     if (document.readyState === 'complete') done();
     else addEventListener('load', () => done(), { once: true });
   });
-  const shown = loaded.then(() => app.whenStable()).then(picturesLoaded);
+  const shown = loaded
+    .then(() => app.whenStable())
+    .then(picturesLoaded)
+    .then(afterNextPaint);
   return Promise.race([shown, after(FIRST_SCREEN_MAX_MS)]);
 }
 

@@ -1,9 +1,11 @@
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 
+import { afterNextPaint } from '../shared/next-paint';
+
 /**
  * Takes away the page that index.html draws before the app's code arrives, once the first screen
- * has been navigated to and drawn over it (two frames later).
+ * has been navigated to and drawn over it.
  */
 export function removeStaticShell(doc: Document, router: Pick<Router, 'events'>): void {
   router.events
@@ -12,9 +14,8 @@ export function removeStaticShell(doc: Document, router: Pick<Router, 'events'>)
       take(1),
     )
     .subscribe(() => {
-      const view = doc.defaultView;
       const remove = () => doc.querySelector('.app-shell')?.remove();
-      if (!view) return remove();
-      view.requestAnimationFrame(() => view.requestAnimationFrame(remove));
+      if (!doc.defaultView) return remove();
+      void afterNextPaint().then(remove);
     });
 }

@@ -1,5 +1,7 @@
 import { Injectable, OnDestroy, signal } from '@angular/core';
 
+import { afterNextPaint } from '../../../shared/next-paint';
+
 /** The longest the sliders wait for the first banner picture before they start anyway. */
 export const FIRST_PICTURE_MAX_MS = 4000;
 
@@ -18,9 +20,9 @@ export class FirstPicture implements OnDestroy {
   readonly isShown = this.settled.asReadonly();
   private readonly fallback = setTimeout(() => this.done(), FIRST_PICTURE_MAX_MS);
 
-  /** The first picture has loaded: it is painted in the coming frame, and the wait ends after it. */
+  /** The first picture has loaded: the wait ends once the frame that paints it is on the screen. */
   loaded(): void {
-    requestAnimationFrame(() => setTimeout(() => this.done()));
+    void afterNextPaint().then(() => this.done());
   }
 
   done(): void {
