@@ -214,6 +214,25 @@ test.describe('home', () => {
     ).toBeVisible();
   });
 
+  test('a banner and a recent product tapped together open one product', async ({ page }) => {
+    await openHome(page);
+    const card = row(page, 1).first();
+    const name = (await card.locator('.name').innerText()).trim();
+    const bannerProduct = page.waitForResponse((r) => r.url().includes('product_id='));
+    await page.evaluate(() => {
+      const button = (selector: string) => document.querySelector<HTMLButtonElement>(selector)!;
+      button('app-home-top-slider swiper-slide.swiper-slide-active button').click();
+      button('app-featured-products app-product-card button').click();
+    });
+    await expect(details(page).locator('h1')).toHaveText(name);
+    // The banner's product comes in while the card's is on screen: it opens nothing more.
+    await bannerProduct;
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await closeDetails(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
   test('a picture that fails to load shows the placeholder', async ({ page }) => {
     await page.route('**/corvessa/upload/category/**', (route) => route.abort());
     await openHome(page);

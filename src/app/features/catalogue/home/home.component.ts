@@ -26,7 +26,7 @@ import { openCart } from '../../cart/open-cart';
 import { lowerText } from '../../../shared/search';
 import { FirstPicture } from './first-picture';
 import { PICTURES_AFTER } from '../../../shared/ui/picture/picture.directive';
-import { oneAtATime } from '../../../shared/one-at-a-time';
+import { provideScreenOpenings, screenOpenings } from '../../../shared/one-at-a-time';
 
 export const TICK_MS = 1000;
 export const SEARCH_POLL_MS = 70;
@@ -39,6 +39,8 @@ export const LOADING_MS = 3000;
   styleUrl: 'home.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
+    // The banners, the recent products and the cart button open one screen at a time.
+    provideScreenOpenings(),
     FirstPicture,
     // The first banner picture comes before the other pictures of the screen.
     { provide: PICTURES_AFTER, useFactory: () => inject(FirstPicture).isShown },
@@ -60,7 +62,7 @@ export const LOADING_MS = 3000;
 export class HomeComponent implements OnDestroy {
   private readonly overlays = inject(OverlayService);
   private readonly modalCtrl = inject(ModalScreens);
-  private readonly overThisScreen = oneAtATime();
+  private readonly overThisScreen = screenOpenings();
   private readonly cart = cartCount();
   readonly global = inject(GlobalService);
 

@@ -24,7 +24,7 @@ import { ProductsService } from '../../../../core/products.service';
 import { ProductCardComponent } from '../../../../shared/ui/product-card/product-card.component';
 import { startSlider } from '../../../../shared/ui/slider';
 import { FirstPicture } from '../first-picture';
-import { oneAtATime } from '../../../../shared/one-at-a-time';
+import { screenOpenings } from '../../../../shared/one-at-a-time';
 
 /** The recent products in two rows: the first ⌊n/2⌋ records, then the remaining ⌈n/2⌉. */
 export function splitRows<T>(list: readonly T[]): [T[], T[]] {
@@ -48,7 +48,7 @@ export class FeaturedProductsComponent {
   private readonly productsService = inject(ProductsService);
   private readonly pages = inject(PagesService);
   private readonly modalCtrl = inject(ModalScreens);
-  private readonly overThisScreen = oneAtATime();
+  private readonly overThisScreen = screenOpenings();
   private readonly navCtrl = inject(NavController);
   private readonly sliders = viewChildren<ElementRef<SwiperContainer>>('row');
   private readonly firstPicture = inject(FirstPicture, { optional: true });

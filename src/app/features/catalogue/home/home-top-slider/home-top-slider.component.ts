@@ -21,7 +21,7 @@ import { OverlayService } from '../../../../shared/ui/overlays';
 import { startSlider } from '../../../../shared/ui/slider';
 import { isRecord } from '../../../../core/json';
 import { FirstPicture } from '../first-picture';
-import { oneAtATime } from '../../../../shared/one-at-a-time';
+import { screenOpenings } from '../../../../shared/one-at-a-time';
 
 /** Said when a tapped banner's product cannot be read. */
 const BANNER_PRODUCT_FAILED = 'No se pudo abrir el producto. Inténtalo de nuevo.';
@@ -43,7 +43,7 @@ export function isProductRecord(value: unknown): value is Product {
 export class HomeTopSliderComponent {
   private readonly global = inject(GlobalService);
   private readonly modalCtrl = inject(ModalScreens);
-  private readonly overThisScreen = oneAtATime();
+  private readonly overThisScreen = screenOpenings();
   private readonly overlays = inject(OverlayService);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly firstPicture = inject(FirstPicture, { optional: true });
