@@ -59,8 +59,17 @@ export function fakeToastController() {
 
 /** LoadingController: every overlay created is `overlay`, so a test can see it dismissed. */
 export function fakeLoadingController() {
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  return { overlay, create: vi.fn(async (_options: LoadingOptions) => overlay) };
+  const overlay = {
+    present: vi.fn(async () => undefined),
+    dismiss: vi.fn(async () => true),
+    remove: vi.fn(),
+  };
+  return {
+    overlay,
+    create: vi.fn(async (_options: LoadingOptions) => overlay),
+    /** Overlays taken away: dismissed once up, or removed before they showed. */
+    ended: () => overlay.dismiss.mock.calls.length + overlay.remove.mock.calls.length,
+  };
 }
 
 /** NavController: every navigation resolves at once. */

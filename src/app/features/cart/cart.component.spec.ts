@@ -217,7 +217,7 @@ describe('CartComponent', () => {
         message: 'Validando...',
         duration: 4000,
       });
-      expect(ionic.loading.overlay.dismiss).toHaveBeenCalled();
+      expect(ionic.loading.ended()).toBeGreaterThan(0);
       expect(status(f)).toEqual({ text: 'Cupón exitoso, descuento del 10 %', colour: 'green' });
       expect(summary(f)).toEqual([
         'Sub Total 99\u00a0Bs',
@@ -304,11 +304,12 @@ describe('CartComponent', () => {
       await applyCoupon(f, 'DESCUENTO10');
       couponAnswer = () => throwError(() => err);
       ionic.loading.overlay.dismiss.mockClear();
+      ionic.loading.overlay.remove.mockClear();
       await applyCoupon(f, 'OTRO');
       expect(status(f)).toEqual({ text: message, colour: 'red' });
       expect(text(f, '[data-testid="total"]')).toBe('101\u00a0Bs');
       expect(f.componentInstance.cupon().code).toBe('DESCUENTO10');
-      expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(ionic.loading.ended()).toBe(1);
     });
   });
 

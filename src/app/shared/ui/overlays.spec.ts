@@ -10,24 +10,44 @@ describe('OverlayService', () => {
     return { ionic, overlays: TestBed.inject(OverlayService) };
   }
 
-  it('closes a loading overlay asked to close before it was up, once it is', async () => {
+  it('never shows a loading overlay closed while its code was on its way', async () => {
     const { ionic, overlays } = setUp();
-    const handle = overlays.loading('Cargando...', 10000);
-    handle.close();
+    overlays.loading('Cargando...', 10000).close();
     // The overlay's code is still on its way: nothing is made yet.
     expect(ionic.loading.create).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(ionic.loading.overlay.remove).toHaveBeenCalledTimes(1));
     expect(ionic.loading.create).toHaveBeenCalledWith({ message: 'Cargando...', duration: 10000 });
-    expect(ionic.loading.overlay.present).toHaveBeenCalled();
+    expect(ionic.loading.overlay.present).not.toHaveBeenCalled();
+    expect(ionic.loading.overlay.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('closes a loading overlay closed while it comes up, once it is up', async () => {
+    const { ionic, overlays } = setUp();
+    let up!: () => void;
+    ionic.loading.overlay.present.mockReturnValueOnce(
+      new Promise<undefined>((done) => (up = () => done(undefined))),
+    );
+    const handle = overlays.loading('Validando...', 4000);
+    await vi.waitFor(() => expect(ionic.loading.overlay.present).toHaveBeenCalled());
+    handle.close();
+    await new Promise((r) => setTimeout(r));
+    expect(ionic.loading.overlay.dismiss).not.toHaveBeenCalled();
+    up();
+    await vi.waitFor(() => expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1));
+    expect(ionic.loading.overlay.remove).not.toHaveBeenCalled();
   });
 
   it('lets closing fail quietly when the overlay could not be made or is already gone', async () => {
     const { ionic, overlays } = setUp();
     ionic.loading.overlay.dismiss.mockRejectedValue(new Error('overlay does not exist'));
-    overlays.loading('Actualizando...', 3000).close();
+    const shown = overlays.loading('Actualizando...', 3000);
+    await vi.waitFor(() => expect(ionic.loading.overlay.present).toHaveBeenCalled());
+    shown.close();
     ionic.loading.create.mockRejectedValueOnce(new Error('no overlay'));
     overlays.loading('Validando...', 4000).close();
     await vi.waitFor(() => expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ionic.loading.overlay.remove).not.toHaveBeenCalled();
   });
 
   it('shows a toast with its duration and placement', async () => {

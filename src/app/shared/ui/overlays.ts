@@ -26,7 +26,7 @@ export const MESSAGE_BOX = new InjectionToken<Pick<DialogPlugin, 'alert'>>('mess
 
 /** A loading overlay that may still be on its way up; closing it is always safe. */
 export interface LoadingHandle {
-  /** Closes the overlay once it is up; one that has already gone needs nothing. */
+  /** Closes the overlay, or keeps it from showing if it is not up yet; one gone needs nothing. */
   close(): void;
 }
 
@@ -108,16 +108,27 @@ export class OverlayService {
     return true;
   }
 
-  /** Shows a loading overlay that closes by itself after `duration` ms at the latest. */
+  /**
+   * Shows a loading overlay that closes by itself after `duration` ms at the latest. One closed
+   * while its code is still on its way never shows: the work it stood for is already done.
+   */
   loading(message: string, duration: number): LoadingHandle {
+    let closed = false;
     const overlay = import('@ionic/angular/loading-controller').then(async (m) => {
       const l = await this.injector.get(m.LoadingController).create({ message, duration });
+      if (closed) {
+        l.remove();
+        return undefined;
+      }
       await l.present();
       return l;
     });
     overlay.catch(() => undefined);
     return {
-      close: () => void overlay.then((l) => l.dismiss()).catch(() => undefined),
+      close: () => {
+        closed = true;
+        void overlay.then((l) => l?.dismiss()).catch(() => undefined);
+      },
     };
   }
 }

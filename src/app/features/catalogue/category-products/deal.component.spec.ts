@@ -75,7 +75,7 @@ describe('DealComponent', () => {
     await answer('1', [product(1, 'Blusa'), product(2, 'Falda')]);
     expect(cardNames(el)).toEqual(['Blusa', 'Falda']);
     expect(ionic.loading.create).toHaveBeenCalledWith({ message: 'Cargando...', duration: 10000 });
-    expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(ionic.loading.ended()).toBe(1);
 
     query.next(convertToParamMap({ category_id: '2' }));
     await enter();
@@ -136,7 +136,7 @@ describe('DealComponent', () => {
         'No pudimos cargar los productos.',
       );
       expect(el.textContent).not.toContain('No se encontraron resultados');
-      await vi.waitFor(() => expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(ionic.loading.ended()).toBe(1));
 
       (el.querySelector('[role="alert"] ion-button') as HTMLElement).click();
       expect(products.productListOfCategory).toHaveBeenCalledTimes(2);

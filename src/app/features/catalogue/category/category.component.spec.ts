@@ -68,7 +68,7 @@ describe('CategoryComponent', () => {
       message: 'Actualizando...',
       duration: 10000,
     });
-    expect(ionic.loading.overlay.dismiss).toHaveBeenCalled();
+    expect(ionic.loading.ended()).toBeGreaterThan(0);
   });
 
   it('shuffles on every entry and keeps the order when the layout changes', async () => {
@@ -116,7 +116,7 @@ describe('CategoryComponent', () => {
     const alert = () => el.querySelector('[role="alert"]');
     expect(alert()!.textContent).toContain('No pudimos cargar las categorías.');
     expect(rows()).toEqual([]);
-    expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(ionic.loading.ended()).toBe(1);
 
     (alert()!.querySelector('ion-button') as HTMLElement).click();
     await fixture.whenStable();

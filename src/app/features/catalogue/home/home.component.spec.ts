@@ -156,9 +156,9 @@ describe('HomeComponent', () => {
         message: 'Actualizando...',
         duration: 3000,
       });
-      expect(ionic.loading.overlay.dismiss).not.toHaveBeenCalled();
+      expect(ionic.loading.ended()).toBe(0);
       await wait(fixture, 1000);
-      expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(ionic.loading.ended()).toBe(1);
     });
 
     it('leaves the overlay to its 3000 ms when the first row is empty at the first tick', async () => {
@@ -173,11 +173,11 @@ describe('HomeComponent', () => {
       recent = () => of([...RECENT]);
       fixture.componentInstance['featured']().reload();
       await wait(fixture, 3000);
-      expect(ionic.loading.overlay.dismiss).not.toHaveBeenCalled();
+      expect(ionic.loading.ended()).toBe(0);
 
       await enter(fixture);
       await wait(fixture, 1000);
-      expect(ionic.loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(ionic.loading.ended()).toBe(1);
     });
 
     it('keeps one ticker across entries and shows the number of cart lines on the badge', async () => {

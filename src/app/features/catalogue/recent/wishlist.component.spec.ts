@@ -81,7 +81,7 @@ describe('WishlistComponent', () => {
     fixture.componentInstance.ionViewWillEnter();
     await settle();
     expect(alert()!.textContent).toContain('No pudimos cargar los productos.');
-    expect(loading.overlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(loading.ended()).toBe(1);
 
     recent = () => of([product(1, 'Blusa')]);
     (el.querySelector('[role="alert"] ion-button') as HTMLElement).click();
