@@ -19,6 +19,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppStart } from './app-start';
 import { firstScreenDrawn } from './first-screen';
 import { keepFocusOnScreen } from './focus-rescue';
+import { keepScreensReadable } from './readable-screens';
 import { markKeyboardUse } from './keyboard-use';
 import { removeStaticShell } from './static-shell';
 
@@ -44,6 +45,7 @@ export class AppComponent implements OnInit {
     const doc = inject(DOCUMENT);
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(keepFocusOnScreen(doc));
+    destroyRef.onDestroy(keepScreensReadable(doc));
     destroyRef.onDestroy(markKeyboardUse(doc));
     removeStaticShell(doc, inject(Router));
     destroyRef.onDestroy(this.holdEarlyMenuTaps(doc));
