@@ -58,15 +58,23 @@ export async function expectFocusRing(page: Page): Promise<void> {
 type Counted = Window & { loadingsGone?: number };
 
 /**
- * Counts, from each page load on, the loading overlays that have come and gone. A screen shows one
- * when it is first made; while it comes up it takes the focus and the keys pressed meanwhile, as
- * it would from a customer, who waits for it to go before going on.
+ * Counts, from each page load on, the loading overlays that have gone: closed, or taken away
+ * before they showed because the screen was done first. A screen asks for one when it is first
+ * made; while it comes up it takes the focus and the keys pressed meanwhile, as it would from a
+ * customer, who waits for it to go before going on.
  */
 export async function countLoadingOverlays(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as Counted;
     w.loadingsGone = 0;
-    document.addEventListener('ionLoadingDidDismiss', () => (w.loadingsGone! += 1), true);
+    // Ionic takes an overlay's element away once it has closed.
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.removedNodes) {
+          if (node.nodeName === 'ION-LOADING') w.loadingsGone! += 1;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 
