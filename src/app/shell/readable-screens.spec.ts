@@ -8,14 +8,14 @@ describe('keepScreensReadable', () => {
   it('shows the screens again once the last overlay over them has closed, not before', async () => {
     document.body.innerHTML = `
       <ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>
-        <ion-modal></ion-modal><ion-alert></ion-alert><ion-loading class="overlay-hidden"></ion-loading>
+        <ion-modal></ion-modal><ion-alert></ion-alert>
       </ion-app>`;
-    const stop = keepScreensReadable(document);
+    // Ionic's own elements keep their classes themselves: here an overlay is up until it is gone.
+    const stop = keepScreensReadable(document, (overlay) => overlay.isConnected);
     const outlet = document.querySelector('ion-router-outlet')!;
     const close = async (tag: string) => {
       const overlay = document.querySelector(tag)!;
       overlay.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
-      overlay.classList.add('overlay-hidden');
       overlay.remove();
       await new Promise((r) => setTimeout(r, 5));
     };

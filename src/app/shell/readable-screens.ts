@@ -1,6 +1,12 @@
 /** Ionic's overlays that hide the screens beneath them from assistive technology while up. */
 const HIDING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
+/** Whether an overlay is up: Ionic marks those closed or not yet shown `overlay-hidden`. */
+export type UpTest = (overlay: Element) => boolean;
+
+const isUp: UpTest = (overlay) =>
+  overlay.isConnected && !overlay.classList.contains('overlay-hidden');
+
 /** The element Ionic hides while such an overlay is up: the app's root outlet. */
 const ROOT = 'ion-router-outlet, ion-nav, #ion-view-container-root';
 
@@ -12,12 +18,9 @@ const ROOT = 'ion-router-outlet, ion-nav, #ion-view-container-root';
  * then read nothing of the app, and its controls were out of the accessibility tree. Returns the
  * function that stops it.
  */
-export function keepScreensReadable(doc: Document): () => void {
+export function keepScreensReadable(doc: Document, up: UpTest = isUp): () => void {
   const check = () => {
-    const up = [...doc.querySelectorAll(HIDING_OVERLAYS)].some(
-      (overlay) => overlay.isConnected && !overlay.classList.contains('overlay-hidden'),
-    );
-    if (up) return;
+    if ([...doc.querySelectorAll(HIDING_OVERLAYS)].some(up)) return;
     (doc.querySelector('ion-app') ?? doc.body).querySelector(ROOT)?.removeAttribute('aria-hidden');
   };
   // Ionic marks the overlay hidden and takes it away right after the event.
