@@ -1,4 +1,5 @@
 import { ModalScreens } from '../../shared/ui/modal-screens';
+import type { OpeningGuard } from '../../shared/one-at-a-time';
 import { Observable } from 'rxjs';
 
 import { Num, Product } from '../../core/models';
@@ -11,14 +12,14 @@ function isProduct(value: unknown): value is Product {
 
 /**
  * Asks the backend for the product of a notice and opens its details once it arrives; a failed
- * or empty answer opens nothing. A screen passes its `oneAtATime` guard, so that a double tap
+ * or empty answer opens nothing. A screen passes its opening guard, so that a double tap
  * opens one details screen.
  */
 export function openNoticeProduct(
   getProduct: (id: Num) => Observable<Product>,
   modalCtrl: ModalScreens,
   id: Num,
-  overThisScreen: (open: () => Promise<void>) => Promise<void> = (open) => open(),
+  overThisScreen: OpeningGuard = (open) => open(),
 ): void {
   getProduct(id).subscribe({
     next: (product) => {
