@@ -90,6 +90,38 @@ test.describe('checkout under a bad backend', () => {
   });
 });
 
+/**
+ * Times, in the page, how long the app takes from the next click to its route to the account
+ * tab: the clock of the test runner would also count its own waits for the click and the URL.
+ */
+async function timeToAccount(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const times = { clicked: NaN, routed: NaN };
+    (window as unknown as { routeTimes: typeof times }).routeTimes = times;
+    document.addEventListener('click', () => (times.clicked = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (Number.isNaN(times.routed) && /\/tabs\/tab5$/.test(String(url))) {
+          times.routed = performance.now();
+        }
+        original(data, unused, url);
+      };
+    }
+  });
+  return async () => {
+    const { clicked, routed } = await page.evaluate(
+      () => (window as unknown as { routeTimes: { clicked: number; routed: number } }).routeTimes,
+    );
+    expect(clicked, 'the click reached the page').not.toBeNaN();
+    expect(routed, 'the app routed to the account tab').not.toBeNaN();
+    return routed - clicked;
+  };
+}
+
 test.describe('checkout on a bad network', () => {
   for (const network of ['offline', 'hanging'] as const) {
     test(`moves on within two seconds when the network is ${network}`, async ({
@@ -101,10 +133,10 @@ test.describe('checkout on a bad network', () => {
       if (network === 'offline') await context.setOffline(true);
       else await page.route(/api\.php\?post_order$/, () => new Promise(() => undefined));
 
-      const clicked = Date.now();
+      const took = await timeToAccount(page);
       await sendButton(page).click();
-      await expect(page).toHaveURL(/\/tabs\/tab5$/, { timeout: 2000 });
-      expect(Date.now() - clicked).toBeLessThan(2000);
+      await expect(page).toHaveURL(/\/tabs\/tab5$/);
+      expect(await took()).toBeLessThan(2000);
       await expect(toast(page, ORDER_SAVED)).toBeVisible();
     });
   }
