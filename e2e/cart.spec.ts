@@ -238,3 +238,39 @@ test.describe('cart', () => {
     expect(await readStore(page, 'my-cart')).toEqual([]);
   });
 });
+
+test.describe('the app in two tabs', () => {
+  const CART_LOCK = 'corvessa my-cart';
+  type Held = { releaseCart?: () => void };
+
+  test('a line added while the other tab works on the cart is stored once that tab is done', async ({
+    page,
+    context,
+  }) => {
+    const other = await context.newPage();
+    await other.goto('/tabs/tab1');
+    const screen = await openFromCategory(page, 1, 'Blusa de lino blanca');
+    // The other tab holds the cart, as it does while it writes a line of its own.
+    await other.evaluate((name) => {
+      void navigator.locks.request(
+        name,
+        () => new Promise<void>((release) => ((window as Held).releaseCart = release)),
+      );
+    }, CART_LOCK);
+
+    await screen.getByRole('button', { name: 'AÑADIR AL CARRITO DE COMPRAS' }).click();
+    const waitingHere = () =>
+      other.evaluate(async (name) => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        const holder = held.find((l) => l.name === name)?.clientId;
+        return pending.some((l) => l.name === name && l.clientId !== holder);
+      }, CART_LOCK);
+    await expect.poll(waitingHere).toBe(true);
+    await expect(toast(page, 'Se agrego al carrito de compras')).toHaveCount(0);
+
+    await other.evaluate(() => (window as Held).releaseCart?.());
+    await expect(toast(page, 'Se agrego al carrito de compras')).toBeVisible();
+    const lines = (await readStore(page, 'my-cart')) as StoredLine[] | null;
+    expect(lines?.map((l) => l.quantity)).toEqual([1]);
+  });
+});

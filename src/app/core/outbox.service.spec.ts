@@ -4,10 +4,12 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { Storage } from '@ionic/storage';
 
+import { installTabLocks } from '../testing/tab-locks';
 import { GlobalService } from './global.service';
 import { ORDER_POST_FIELDS, OrderForm, orderPostBody } from './order-wire';
 import { MAX_ATTEMPTS, OUTBOX_KEY, OutboxPost, OutboxService } from './outbox.service';
@@ -520,6 +522,54 @@ describe('order posts through the outbox', () => {
         expect(writes.get(OUTBOX_KEY)).toBeLessThan(10_000);
         expect(await outbox.pending()).toEqual([]);
         expect(await bodyKeys()).toEqual([]);
+      });
+
+      it('keeps the body of a post that one tab stores while another tab tidies at its start', async () => {
+        const locks = installTabLocks();
+        try {
+          outbox.start();
+          await idle();
+          // The first tab has written the receipt's body and not yet the list that names it.
+          let bodyHeld = false;
+          let release!: () => void;
+          const held = new Promise<void>((resolve) => (release = resolve));
+          const set = Storage.prototype.set;
+          vi.spyOn(Storage.prototype, 'set').mockImplementation(async function (
+            this: Storage,
+            key: string,
+            value: unknown,
+          ) {
+            const done = await set.call(this, key, value);
+            if (key.startsWith('outbox:') && !bodyHeld) {
+              bodyHeld = true;
+              await held;
+            }
+            return done;
+          });
+          void global.sendOrden(orderForm({ image }));
+          for (let i = 0; i < 50 && !bodyHeld; i++) await idle();
+          expect(bodyHeld).toBe(true);
+
+          const otherTab = Injector.create({
+            providers: [StorageService, OutboxService],
+            parent: TestBed.inject(Injector),
+          });
+          const otherOutbox = otherTab.get(OutboxService);
+          otherOutbox.start();
+          await idle();
+          release();
+          await idle();
+          // Both tabs may try the post; each try fails here, and the post waits in the store.
+          for (const req of http.match(global.POST_ORDER)) fail(req, 503);
+          await idle();
+          otherOutbox.ngOnDestroy();
+          const upload = (await outbox.pending()).find((p) => p.url === global.POST_UPDATE_FILE);
+          expect(upload?.bodyKey).toBeTruthy();
+          expect(await device().getStorage(upload!.bodyKey!)).toBe(photoReceipt);
+        } finally {
+          locks.uninstall();
+          vi.restoreAllMocks();
+        }
       });
 
       it('keeps a long order post ahead of a post handed in right after it', async () => {

@@ -21,12 +21,14 @@ import {
   sendable,
   statusOf,
 } from './outbox-list';
+import { acrossTabs } from './across-tabs';
 import { StorageService } from './storage.service';
 
 export { MAX_ATTEMPTS, refusedForGood } from './outbox-list';
 export type { NewPost, OutboxPost } from './outbox-list';
 
 export const OUTBOX_KEY = 'outbox';
+const BODIES_LOCK = 'outbox bodies';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 /** A request that hangs on a dead connection is given up and retried like a failed one. */
@@ -177,8 +179,12 @@ export class OutboxService implements OnDestroy {
     }
   }
 
+  /**
+   * Runs the operations that write bodies and name them one after another, and apart from the
+   * other tabs' ones and their tidying, which would take a body not yet named as left behind.
+   */
   private inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.adding.then(op);
+    const result = this.adding.then(() => acrossTabs(BODIES_LOCK, op));
     this.adding = result.catch(() => undefined);
     return result;
   }
@@ -210,7 +216,11 @@ export class OutboxService implements OnDestroy {
    * drops the bodies that no post names (left by a write that failed, or by a delivery whose
    * clean-up did not run).
    */
-  private async tidyBodies(): Promise<void> {
+  private tidyBodies(): Promise<void> {
+    return this.inTurn(() => this.tidyBodiesNow());
+  }
+
+  private async tidyBodiesNow(): Promise<void> {
     const list = await this.pending();
     const inline = new Map(
       list

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage';
 
 import { aProfile } from '../testing/records';
+import { installTabLocks } from '../testing/tab-locks';
 import { Order, Profile } from './models';
 import {
   CART_KEY,
@@ -487,5 +488,76 @@ describe('StorageService with receipt photos', () => {
     vi.restoreAllMocks();
     expect(await historyWithPhotos()).toEqual([sentOrder('H00000008', photo('h'))]);
     expect(await store.getProfile(PROFILE_KEY)).toEqual(sentOrder('H00000008', photo('h')).profile);
+  });
+});
+
+describe('StorageService in two tabs of the app', () => {
+  let locks: ReturnType<typeof installTabLocks>;
+
+  beforeEach(() => {
+    locks = installTabLocks();
+    TestBed.configureTestingModule({});
+  });
+  afterEach(() => {
+    locks.uninstall();
+    vi.restoreAllMocks();
+  });
+
+  /** The store of a second tab, over the same device store. */
+  const otherTab = () => TestBed.runInInjectionContext(() => new StorageService());
+
+  it('keeps every line that two tabs add to the cart at the same moment', async () => {
+    const [one, two] = [TestBed.inject(StorageService), otherTab()];
+    await one.modify(CART_KEY, () => null);
+    const adds: Promise<unknown>[] = [];
+    for (let i = 0; i < 10; i++) {
+      adds.push(one.setStorageValue({ product_id: `a${i}` }, CART_KEY));
+      adds.push(two.setStorageValue({ product_id: `b${i}` }, CART_KEY));
+    }
+    await Promise.all(adds);
+    const ids = ((await one.getStorage<{ product_id: string }[]>(CART_KEY)) ?? []).map(
+      (line) => line.product_id,
+    );
+    expect(ids.sort()).toEqual([...Array(10).keys()].flatMap((i) => [`a${i}`, `b${i}`]).sort());
+    expect(locks.names).toContain('corvessa my-cart');
+  });
+
+  it('opens in a second tab without dropping the order and photo the first is writing', async () => {
+    const one = TestBed.inject(StorageService);
+    await one.modify(HISTORIES_KEY, () => null);
+    const image = `/9j/${'x'.repeat(30_000)}`;
+    const withPhoto = {
+      ...order('P00000001'),
+      profile: aProfile({ image, options: 'Deposito bancario' }),
+    } as Order;
+    // The first tab has written the order and its photo, and is held before the list naming them.
+    let listHeld = false;
+    let releaseList!: () => void;
+    const held = new Promise<void>((resolve) => (releaseList = resolve));
+    const set = Storage.prototype.set;
+    vi.spyOn(Storage.prototype, 'set').mockImplementation(async function (
+      this: Storage,
+      key: string,
+      value: unknown,
+    ) {
+      if (key === HISTORIES_KEY && !listHeld) {
+        listHeld = true;
+        await held;
+      }
+      return set.call(this, key, value);
+    });
+    const writing = one.setHistorialValue(withPhoto, HISTORIES_KEY);
+    await vi.waitFor(() => expect(listHeld).toBe(true));
+
+    const two = otherTab();
+    const opening = two.getStorage(PROFILE_KEY);
+    // Time for the second tab's start-up tidying, where nothing holds it back.
+    await Promise.race([opening, new Promise((resolve) => setTimeout(resolve, 100))]);
+    releaseList();
+    await Promise.all([writing, opening]);
+
+    const [kept] = (await two.getOrder(HISTORIES_KEY))!;
+    expect(kept?.orderId).toBe('P00000001');
+    expect(await two.photo(kept?.profile?.image)).toBe(image);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage';
 
+import { acrossTabs } from './across-tabs';
 import { Num, Order, Profile } from './models';
 import { HistoryEntries } from './history-entries';
 import { PhotoStore, isPhotoRef } from './photo-store';
@@ -80,9 +81,10 @@ function plain<T>(value: T): T {
 
 /**
  * The device's key-value store. Every operation on a key runs after the previous one on that
- * key has finished its write, in the order issued; keys do not wait for each other. A read that
- * fails makes a read-then-write operation reject and write nothing. Receipt photos are kept
- * apart by the photo store; the history names them by their keys, and `photo` reads one.
+ * key has finished its write, in the order issued, and apart from the app's other tabs'
+ * operations on that key; keys do not wait for each other. A read that fails makes a
+ * read-then-write operation reject and write nothing. Receipt photos are kept apart by the
+ * photo store; the history names them by their keys, and `photo` reads one.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -93,19 +95,24 @@ export class StorageService {
     .then(() => import('@ionic/storage'))
     .then((m) => new m.Storage().create())
     .then(async (db) => {
-      await this.photos.collect(db, (key) => this.readListed(db, key));
-      try {
-        await this.history.collect(db, await this.readKept(db, HISTORIES_KEY));
-      } catch {
-        // What is left behind is dropped on a later start.
-      }
+      // Another tab may be writing a record and its photos: what it has not named yet stays.
+      await acrossTabs(HISTORIES_KEY, () =>
+        acrossTabs(PROFILE_KEY, async () => {
+          await this.photos.collect(db, (key) => this.readListed(db, key));
+          try {
+            await this.history.collect(db, await this.readKept(db, HISTORIES_KEY));
+          } catch {
+            // What is left behind is dropped on a later start.
+          }
+        }),
+      );
       return db;
     });
   private readonly queues = new Map<string, Promise<unknown>>();
 
   private enqueue<T>(key: string, op: (db: Storage) => Promise<T>): Promise<T> {
     const previous = this.queues.get(key) ?? Promise.resolve();
-    const result = previous.then(() => this.ready).then(op);
+    const result = previous.then(() => this.ready).then((db) => acrossTabs(key, () => op(db)));
     const tail = result.catch(() => undefined);
     this.queues.set(key, tail);
     void tail.then(() => {
