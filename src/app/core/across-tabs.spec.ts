@@ -1,14 +1,11 @@
-import { acrossTabs } from './across-tabs';
+import { installTabLocks } from '../testing/tab-locks';
+import { acrossTabs, withTabLock } from './across-tabs';
 
-describe('acrossTabs', () => {
+describe('locks across the tabs of the app', () => {
   afterEach(() => Reflect.deleteProperty(navigator, 'locks'));
 
-  const withLocks = (request: (name: string, granted: () => unknown) => Promise<unknown>) =>
-    Object.defineProperty(navigator, 'locks', { configurable: true, value: { request } });
-
   it('runs the work under the named lock, and hands back its result or its failure once', async () => {
-    const asked: string[] = [];
-    withLocks((name, granted) => (asked.push(name), Promise.resolve().then(granted)));
+    const { names } = installTabLocks();
     let runs = 0;
     expect(await acrossTabs('my-cart', async () => ++runs)).toBe(1);
     await expect(
@@ -18,19 +15,40 @@ describe('acrossTabs', () => {
       }),
     ).rejects.toThrow('disk I/O error');
     expect(runs).toBe(2);
-    expect(asked).toEqual(['corvessa my-cart', 'corvessa my-cart']);
+    expect(names).toEqual(['corvessa my-cart', 'corvessa my-cart']);
+  });
+
+  it('tells the work that a lock asked for only if free is taken, and lets it run later', async () => {
+    installTabLocks();
+    let release!: () => void;
+    const holding = acrossTabs('post 1', () => new Promise<void>((r) => (release = r)));
+    const free = (granted: boolean) => Promise.resolve(granted);
+    expect(await withTabLock('post 1', { ifAvailable: true }, free)).toBe(false);
+    expect(await withTabLock('post 2', { ifAvailable: true }, free)).toBe(true);
+    release();
+    await holding;
+    expect(await withTabLock('post 1', { ifAvailable: true }, free)).toBe(true);
   });
 
   it.each([
     ['no locks', () => undefined],
     [
       'a refused lock',
-      () => withLocks(() => Promise.reject(new DOMException('denied', 'SecurityError'))),
+      () =>
+        Object.defineProperty(navigator, 'locks', {
+          configurable: true,
+          value: { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) },
+        }),
     ],
-  ])('runs the work once at once where the browser gives %s', async (_what, setUp) => {
-    setUp();
-    let runs = 0;
-    expect(await acrossTabs('outbox', async () => ++runs)).toBe(1);
-    expect(runs).toBe(1);
-  });
+  ])(
+    'runs the work once, at once and as granted, where the browser gives %s',
+    async (_what, setUp) => {
+      setUp();
+      let runs = 0;
+      expect(
+        await withTabLock('outbox', { ifAvailable: true }, async (granted) => granted && ++runs),
+      ).toBe(1);
+      expect(runs).toBe(1);
+    },
+  );
 });

@@ -12,6 +12,7 @@ import { Storage } from '@ionic/storage';
 import { installTabLocks } from '../testing/tab-locks';
 import { GlobalService } from './global.service';
 import { ORDER_POST_FIELDS, OrderForm, orderPostBody } from './order-wire';
+import { FIRST_RETRY_MS } from './outbox-list';
 import { MAX_ATTEMPTS, OUTBOX_KEY, OutboxPost, OutboxService } from './outbox.service';
 import { StorageService } from './storage.service';
 
@@ -522,6 +523,70 @@ describe('order posts through the outbox', () => {
         expect(writes.get(OUTBOX_KEY)).toBeLessThan(10_000);
         expect(await outbox.pending()).toEqual([]);
         expect(await bodyKeys()).toEqual([]);
+      });
+
+      it('sends a post once when two tabs hold it', async () => {
+        const locks = installTabLocks();
+        const otherTab = Injector.create({
+          providers: [StorageService, OutboxService],
+          parent: TestBed.inject(Injector),
+        });
+        try {
+          outbox.start();
+          void global.sendOrden(orderForm({ image }));
+          const order = await posted(global.POST_ORDER);
+          // The second tab starts while the first one's try is out, then comes back online.
+          const otherOutbox = otherTab.get(OutboxService);
+          otherOutbox.start();
+          window.dispatchEvent(new Event('online'));
+          await idle();
+          expect(http.match(global.POST_ORDER)).toEqual([]);
+          order.flush('ok');
+          await after(FIRST_RETRY_MS);
+          expect(http.match(global.POST_ORDER)).toEqual([]);
+          const updates = http.match(global.POST_UPDATE_ORDER);
+          await after(3000);
+          updates.push(...http.match(global.POST_UPDATE_ORDER));
+          expect(updates).toHaveLength(1);
+          otherOutbox.ngOnDestroy();
+          updates[0].flush('ok');
+          await after(3000);
+          for (const req of http.match(global.POST_UPDATE_FILE)) req.flush('ok');
+          await idle();
+        } finally {
+          locks.uninstall();
+        }
+      });
+
+      it('does not send a post that another tab has sent since it was read', async () => {
+        const locks = installTabLocks();
+        try {
+          outbox.start();
+          void global.cancel_order(CODE);
+          fail(await posted(global.POST_CANCEL_ORDER));
+          await idle();
+          // The next read finds the post, and meanwhile the other tab delivers it and clears it.
+          let delivered = false;
+          const get = Storage.prototype.get;
+          const set = Storage.prototype.set;
+          vi.spyOn(Storage.prototype, 'get').mockImplementation(async function (
+            this: Storage,
+            key: string,
+          ) {
+            const value = await get.call(this, key);
+            if (key === OUTBOX_KEY && !delivered) {
+              delivered = true;
+              await set.call(this, OUTBOX_KEY, []);
+            }
+            return value;
+          });
+          await after(FIRST_RETRY_MS);
+          expect(delivered).toBe(true);
+          nothingTo(global.POST_CANCEL_ORDER);
+        } finally {
+          locks.uninstall();
+          vi.restoreAllMocks();
+        }
       });
 
       it('keeps the body of a post that one tab stores while another tab tidies at its start', async () => {

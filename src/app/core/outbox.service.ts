@@ -21,7 +21,7 @@ import {
   sendable,
   statusOf,
 } from './outbox-list';
-import { acrossTabs } from './across-tabs';
+import { acrossTabs, withTabLock } from './across-tabs';
 import { StorageService } from './storage.service';
 
 export { MAX_ATTEMPTS, refusedForGood } from './outbox-list';
@@ -317,31 +317,55 @@ export class OutboxService implements OnDestroy {
 
   private async attempt(post: OutboxPost): Promise<void> {
     this.inFlight.add(post.id);
-    const returns = this.onlineReturns;
     try {
-      const { outcome, status } = await this.deliver(post);
-      const delivered = outcome === 'delivered';
-      const now = Date.now();
-      const record = (list: OutboxPost[]): OutboxPost[] => {
-        if (outcome === 'delivered') return markDelivered(list, post.id, now);
-        const failed = markFailed(list, post.id, now, outcome, status);
-        // The device came back online during the try: the next one need not wait.
-        return this.onlineReturns === returns ? failed : retryNow(failed, now);
-      };
-      try {
-        await this.change(record);
-        this.resting.delete(post.id);
-      } catch {
-        // The outcome is not stored: the post stays as it was and goes again after a pause.
-        this.resting.set(post.id, now + retryPause(attemptsOf(post) + 1));
+      // Another tab of the app may be sending the same post; it goes once, from one of them.
+      const tried = await withTabLock(`post ${post.id}`, { ifAvailable: true }, async (free) => {
+        if (!free || !(await this.stillToSend(post))) return false;
+        await this.tryOnce(post);
+        return true;
+      });
+      if (!tried) {
+        this.resting.set(post.id, Date.now() + FIRST_RETRY_MS);
+        this.settleFirstTry(post.id, false);
       }
-      this.settleFirstTry(post.id, delivered);
-      if (delivered && !this.resting.has(post.id)) this.dropBodies([post]);
-      if (delivered) this.deliveries.next(post);
     } finally {
       this.inFlight.delete(post.id);
     }
     await this.pump();
+  }
+
+  /** Whether the post is still stored as it was read and due to go next of its order. */
+  private async stillToSend(post: OutboxPost): Promise<boolean> {
+    try {
+      const list = sendable(await this.pending());
+      return list.some((p) => p.id === post.id && p.attempts === post.attempts);
+    } catch {
+      // The store did not answer: the post goes as it was read.
+      return true;
+    }
+  }
+
+  private async tryOnce(post: OutboxPost): Promise<void> {
+    const returns = this.onlineReturns;
+    const { outcome, status } = await this.deliver(post);
+    const delivered = outcome === 'delivered';
+    const now = Date.now();
+    const record = (list: OutboxPost[]): OutboxPost[] => {
+      if (outcome === 'delivered') return markDelivered(list, post.id, now);
+      const failed = markFailed(list, post.id, now, outcome, status);
+      // The device came back online during the try: the next one need not wait.
+      return this.onlineReturns === returns ? failed : retryNow(failed, now);
+    };
+    try {
+      await this.change(record);
+      this.resting.delete(post.id);
+    } catch {
+      // The outcome is not stored: the post stays as it was and goes again after a pause.
+      this.resting.set(post.id, now + retryPause(attemptsOf(post) + 1));
+    }
+    this.settleFirstTry(post.id, delivered);
+    if (delivered && !this.resting.has(post.id)) this.dropBodies([post]);
+    if (delivered) this.deliveries.next(post);
   }
 
   private async deliver(post: OutboxPost): Promise<{ outcome: Outcome; status: number }> {
