@@ -17,6 +17,7 @@ import {
   CART_KEY,
   HISTORIES_KEY,
   PROFILE_KEY,
+  STORE_OPENS,
   StorageService,
 } from '../src/app/core/storage.service';
 
@@ -145,13 +146,14 @@ const backend = {
     down ? throwError(() => new HttpErrorResponse({ status: 503 })) : of('ok'),
 } as unknown as HttpClient;
 
-const storage = new StorageService();
 const injector = Injector.create({
   providers: [
     { provide: HttpClient, useValue: backend },
-    { provide: StorageService, useValue: storage },
+    { provide: STORE_OPENS, useValue: Promise.resolve() },
+    StorageService,
   ],
 });
+const storage = injector.get(StorageService);
 const outbox = runInInjectionContext(injector, () => new OutboxService());
 
 interface Cost {
@@ -276,7 +278,9 @@ async function main(): Promise<void> {
     `after ${ORDERS} orders: ${history.length} orders, ${waiting.length} posts left in the outbox; ` +
       `opening the history reads ${kb(opening.read)} in ${opening.ms.toFixed(2)} ms`,
   );
-  const start = await measured(() => new StorageService().getStorage('never-written'));
+  const start = await measured(() =>
+    runInInjectionContext(injector, () => new StorageService()).getStorage('never-written'),
+  );
   console.log(
     `a start of the app with ${ORDERS} orders (the store's set-up) reads ${kb(start.read)} ` +
       `in ${start.ms.toFixed(2)} ms`,

@@ -1,6 +1,7 @@
 import type { Storage } from '@ionic/storage';
 
 import { isRecord } from './json';
+import { PHOTO_PREFIX, isPhotoRef } from './photo-ref';
 
 /**
  * Receipt photos (Base64 of some 100 kB) of the profile and of each order's profile are kept
@@ -8,17 +9,12 @@ import { isRecord } from './json';
  * the photos of all earlier orders, a photo shared by the profile and its order is kept once,
  * and the history is read without its photos. The store service is the only user.
  */
-export const PHOTO_PREFIX = 'photo:';
 /** Shorter pictures stay in their record. */
 const PHOTO_MIN_LENGTH = 1024;
 
 type Holder = Record<string, unknown>;
 
 const isHolder = isRecord;
-
-export function isPhotoRef(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith(PHOTO_PREFIX);
-}
 
 /** Applies `change` to the records of a stored value that carry a photo in `image`. */
 function eachPhotoHolder(

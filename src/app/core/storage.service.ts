@@ -3,8 +3,9 @@ import type { Storage } from '@ionic/storage';
 
 import { acrossTabs } from './across-tabs';
 import { Num, Order, Profile } from './models';
-import { HistoryEntries } from './history-entries';
-import { PhotoStore, isPhotoRef } from './photo-store';
+import type { HistoryEntries } from './history-entries';
+import { isPhotoRef } from './photo-ref';
+import type { PhotoStore } from './photo-store';
 import { numberIn } from './json';
 
 /**
@@ -88,12 +89,18 @@ function plain<T>(value: T): T {
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly photos = new PhotoStore({ profile: PROFILE_KEY, histories: HISTORIES_KEY });
-  private readonly history = new HistoryEntries(HISTORIES_KEY);
-  // The store's library is loaded apart, so that it stays out of the first download.
+  // Set up once the store opens, before any operation runs.
+  private photos!: PhotoStore;
+  private history!: HistoryEntries;
+  // The store's library and its layout are loaded apart, so that they stay out of the first
+  // download.
   private readonly ready: Promise<Storage> = inject(STORE_OPENS)
-    .then(() => import('@ionic/storage'))
-    .then((m) => new m.Storage().create())
+    .then(() => import('./store-library'))
+    .then((library) => {
+      this.photos = new library.PhotoStore({ profile: PROFILE_KEY, histories: HISTORIES_KEY });
+      this.history = new library.HistoryEntries(HISTORIES_KEY);
+      return new library.Storage().create();
+    })
     .then(async (db) => {
       // Another tab may be writing a record and its photos: what it has not named yet stays.
       await acrossTabs(HISTORIES_KEY, () =>
