@@ -27,7 +27,14 @@ export async function launchWebKit(base: string): Promise<Engine> {
   const display = spawn(
     XVFB_RUN,
     ['-a', '-s', '-screen 0 1280x1024x24', WEBKIT_DRIVER, `--port=${port}`],
-    { detached: true, stdio: 'ignore' },
+    {
+      detached: true,
+      stdio: 'ignore',
+      // Skia's GPU painting threads run on Mesa's software GL under the virtual display, and now
+      // and then one of them crashes inside it (a segfault in swrast_dri.so), which takes the
+      // browser and the session with it. Painting on the CPU leaves GL out.
+      env: { ...process.env, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
+    },
   );
   const stopDisplay = () => {
     try {

@@ -112,6 +112,34 @@ export function describePickerHost(name: string, component: Type<PickerHost>): v
       }
     });
 
+    it('keeps the point the customer tapped when the device position comes after it', async () => {
+      let found: PositionCallback | undefined;
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { getCurrentPosition: (callback: PositionCallback) => (found = callback) },
+        configurable: true,
+      });
+      try {
+        host.ionViewDidEnter();
+        tap(-17.39, -66.16);
+        found!({
+          coords: { latitude: -16.5, longitude: -68.15, accuracy: 30 },
+          timestamp: 0,
+        } as GeolocationPosition);
+        expect(markers().map((m) => (m as L.Marker).getLatLng())).toEqual([
+          L.latLng(-17.39, -66.16),
+        ]);
+        for (const req of http.match(() => true)) req.flush('{"address":{"state":"Cochabamba"}}');
+        await picker.dismiss(true);
+        expect(modal.dismiss).toHaveBeenCalledWith({
+          dismissed: true,
+          latlng: { latitude: -17.39, longitude: -66.16 },
+          address: { adress: '{"address":{"state":"Cochabamba"}}' },
+        });
+      } finally {
+        delete (navigator as { geolocation?: unknown }).geolocation;
+      }
+    });
+
     it('cancels with latitude 1 and an empty address, also when confirming before any point', async () => {
       host.ionViewDidEnter();
       await picker.dismiss(true);

@@ -68,6 +68,7 @@ export class LocationPickerComponent implements OnDestroy {
   map: L.Map | undefined;
   marker: L.Marker | undefined;
   private markCount = 0;
+  private markedByHand = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -88,13 +89,12 @@ export class LocationPickerComponent implements OnDestroy {
       ...(this.global.TILE_SUBDOMAINS ? { subdomains: this.global.TILE_SUBDOMAINS } : {}),
     }).addTo(map);
     map.invalidateSize();
-    map.on('locationfound', (e: L.LocationEvent) =>
-      this.setMarkertWithAnimation(e.latlng.lat, e.latlng.lng),
-    );
+    // A position that comes after the customer's own point neither moves the view nor the mark.
+    map.on('locationfound', (e: L.LocationEvent) => {
+      if (!this.markedByHand) this.setMarkertWithAnimation(e.latlng.lat, e.latlng.lng);
+    });
     map.on('locationerror', () => void this.messageBox.alert({ message: POSITION_FAILED }));
-    map.on('click', (e: L.LeafletMouseEvent) =>
-      this.setMarkertWithAnimation(e.latlng.lat, e.latlng.lng),
-    );
+    map.on('click', (e: L.LeafletMouseEvent) => this.markByHand(e.latlng.lat, e.latlng.lng));
     // The keyboard's tap: the arrows move the map under its centre, Enter or Space marks the centre.
     L.DomEvent.on(map.getContainer(), 'keydown', (e) => this.onMapKey(e as KeyboardEvent));
     map.locate({ setView: true, maxZoom: LOCATE_MAX_ZOOM });
@@ -128,7 +128,14 @@ export class LocationPickerComponent implements OnDestroy {
     // Wrapping a longitude that needs none would only add rounding noise to it.
     const centre =
       Math.abs(map.getCenter().lng) > 180 ? map.wrapLatLng(map.getCenter()) : map.getCenter();
-    this.setMarkertWithAnimation(centre.lat, centre.lng);
+    this.markByHand(centre.lat, centre.lng);
+  }
+
+  /** The customer's own point: the device's position, still on its way, no longer counts. */
+  private markByHand(lat: number, lng: number): void {
+    this.markedByHand = true;
+    this.map?.stopLocate();
+    this.setMarkertWithAnimation(lat, lng);
   }
 
   dismiss(state: boolean): Promise<boolean> {
