@@ -264,6 +264,25 @@ describe('CartComponent', () => {
       expect(f.componentInstance.cupon().code).toBe('VEINTE');
     });
 
+    it('takes the answer for the latest code only, when an earlier one answers after it', async () => {
+      const f = await open([BLUSA, PANTALON]);
+      const answers = new Map<string, Subject<Coupon | []>>();
+      couponAnswer = (code) => {
+        const answer = new Subject<Coupon | []>();
+        answers.set(code, answer);
+        return answer;
+      };
+      await applyCoupon(f, 'VIEJO');
+      await applyCoupon(f, 'VEINTE');
+      answers.get('VEINTE')!.next({ ...DESCUENTO10, code: 'VEINTE', porcentaje: '20' });
+      answers.get('VIEJO')!.next({ ...DESCUENTO10, code: 'VIEJO', porcentaje: '50' });
+      answers.get('VIEJO')!.error(new Error('late'));
+      f.detectChanges();
+      expect(status(f)).toEqual({ text: 'Cupón exitoso, descuento del 20 %', colour: 'green' });
+      expect(text(f, '[data-testid="total"]')).toBe('90\u00a0Bs');
+      expect(f.componentInstance.cupon().code).toBe('VEINTE');
+    });
+
     it.each([
       ['AGOTADO', { ...DESCUENTO10, max_items: 0 }, 'Cupón agotado', 'orange'],
       [
@@ -368,6 +387,26 @@ describe('CartComponent', () => {
       vi.setSystemTime(moment);
       const f = await open([BLUSA]);
       expect((await buy(f)).date).toBe(dateText);
+    });
+
+    it('makes one order when "Comprar" is confirmed again while the first order is stored', async () => {
+      const f = await open([BLUSA]);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const append = store.setHistorialValue.bind(store);
+      vi.spyOn(store, 'setHistorialValue').mockImplementation(async (order, key) => {
+        await held;
+        return append(order, key);
+      });
+      await f.componentInstance.goToCheckout();
+      ionic.alert.press('Comprar');
+      ionic.alert.close();
+      await Promise.resolve();
+      await f.componentInstance.goToCheckout();
+      expect(ionic.alert.opened).toBe(1);
+      release();
+      await vi.waitFor(() => expect(ionic.nav.navigateForward).toHaveBeenCalledTimes(1));
+      expect((await store.getStorage(HISTORIES_KEY)) as Order[]).toHaveLength(1);
     });
 
     it('appends the order with the quantities, tax and coupon, and empties the cart', async () => {

@@ -201,15 +201,20 @@ export class CartComponent implements OnInit {
     void this.validarCupon(code);
   }
 
+  /** Counts the coupon checks, so that only the answer to the latest one is taken. */
+  private couponChecks = 0;
+
   async validarCupon(code: string): Promise<void> {
     const loading = this.overlays.loading('Validando...', COUPON_LOADING_MS);
+    const check = ++this.couponChecks;
+    const latest = () => check === this.couponChecks;
     this.pages.getCupon(code).subscribe({
       next: (answer) => {
-        this.applyCouponAnswer(answer);
+        if (latest()) this.applyCouponAnswer(answer);
         loading.close();
       },
       error: (err: unknown) => {
-        this.couponStatus.set(couponFailureStatus(err));
+        if (latest()) this.couponStatus.set(couponFailureStatus(err));
         loading.close();
       },
     });
@@ -228,11 +233,15 @@ export class CartComponent implements OnInit {
     await this.toast(state === 'loading' ? TAX_PENDING : TAX_FAILED);
   }
 
-  /** One confirmation at a time, so that a double tap cannot make two orders. */
+  /**
+   * One confirmation at a time, and none while an order is being made: a double tap, or a
+   * second "Comprar" while the first order is still being stored, cannot make two orders.
+   */
   private confirming = false;
+  private buying = false;
 
   async presentAlertConfirm(): Promise<void> {
-    if (this.confirming) return;
+    if (this.confirming || this.buying) return;
     this.confirming = true;
     const alert = await this.alertCtrl.create({
       header: 'Confirmar pedido',
@@ -243,7 +252,13 @@ export class CartComponent implements OnInit {
           role: 'cancel',
           handler: () => void this.toast('Cancelado, aun puedes comprar'),
         },
-        { text: 'Comprar', handler: () => void this.goToBuyProduct() },
+        {
+          text: 'Comprar',
+          handler: () => {
+            this.buying = true;
+            void this.goToBuyProduct().finally(() => (this.buying = false));
+          },
+        },
       ],
     });
     void alert.onDidDismiss().then(() => (this.confirming = false));
