@@ -10,8 +10,13 @@ import { PRODUCT_INPUTS, ProductRecord } from './open-product-details';
 import { Product, TaxCurrency } from '../../core/models';
 import { PLACEHOLDER_IMAGE } from '../../shared/pictures';
 import { PagesService } from '../../core/pages.service';
-import { CART_KEY, FAVORITES_KEY, StorageService } from '../../core/storage.service';
-import { ProductDetailsComponent } from './product-details.component';
+import {
+  CART_KEY,
+  FAVORITES_KEY,
+  FULL_STORE_MESSAGE,
+  StorageService,
+} from '../../core/storage.service';
+import { CART_WRITE_FAILED, ProductDetailsComponent } from './product-details.component';
 
 const BLUSA: ProductRecord = {
   ...aProduct({
@@ -194,6 +199,19 @@ describe('ProductDetailsComponent', () => {
       expect(badge(f)).toBe('1');
     });
 
+    it.each([
+      ['the device is full', new DOMException('full', 'QuotaExceededError'), FULL_STORE_MESSAGE],
+      ['the store fails', new Error('disk I/O error'), CART_WRITE_FAILED],
+    ])('takes the line back and says so when %s', async (_case, err, message) => {
+      const f = await open();
+      vi.spyOn(store, 'setStorageValue').mockRejectedValueOnce(err);
+      await f.componentInstance.addToCart();
+      await settle(f);
+      expect(toasts.map((t) => t.message)).toEqual(['Se agrego al carrito de compras', message]);
+      expect(await store.getStorage(CART_KEY)).toBeNull();
+      expect(badge(f)).toBeNull();
+    });
+
     it('stores one line for a double tap and answers the second tap as a duplicate', async () => {
       const f = await open();
       await Promise.all([f.componentInstance.addToCart(), f.componentInstance.addToCart()]);
@@ -228,6 +246,20 @@ describe('ProductDetailsComponent', () => {
       f.detectChanges();
       expect(heartIcon(f)).toBe('heart-empty');
       expect(await store.getStorage(FAVORITES_KEY)).toEqual([{ ...BLUSA, product_id: 5 }]);
+    });
+
+    it('shows the heart as the store ends up, when tapped before the entry has read it', async () => {
+      await store.setStorageValue({ ...BLUSA, favorite: true }, FAVORITES_KEY);
+      const fixture = TestBed.createComponent(ProductDetailsComponent);
+      for (const key of PRODUCT_INPUTS) {
+        if (BLUSA[key] !== undefined) fixture.componentRef.setInput(key, BLUSA[key]);
+      }
+      fixture.detectChanges();
+      fixture.componentInstance.ionViewWillEnter();
+      await fixture.componentInstance.favoriteUpdate();
+      await settle(fixture);
+      const stored = (await store.getStorage<unknown[]>(FAVORITES_KEY)) ?? [];
+      expect(heartIcon(fixture)).toBe(stored.length > 0 ? 'heart' : 'heart-empty');
     });
 
     it('leaves the favourites as they were after a double tap', async () => {

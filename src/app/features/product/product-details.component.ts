@@ -30,13 +30,21 @@ import { Num, TaxCurrency } from '../../core/models';
 import { DEFAULT_TAX_CURRENCY, amountText, moneyText } from '../../shared/money';
 import { PLACEHOLDER_IMAGE, productImageBase } from '../../shared/pictures';
 import { PagesService } from '../../core/pages.service';
-import { CART_KEY, FAVORITES_KEY, StorageService } from '../../core/storage.service';
+import {
+  CART_KEY,
+  FAVORITES_KEY,
+  FULL_STORE_MESSAGE,
+  StorageService,
+  isQuotaExceeded,
+} from '../../core/storage.service';
 import { ProductFields, isSoldOut, storedProduct } from './stored-product';
 import { TapQueue } from './tap-queue';
 import { oneAtATime } from '../../shared/one-at-a-time';
 
 const NBSP = '\u00a0';
 const TOAST_MS = 2000;
+export const CART_WRITE_FAILED =
+  'No se pudo guardar el producto en el carrito. Inténtalo de nuevo.';
 
 @Component({
   selector: 'app-product-details',
@@ -142,7 +150,13 @@ export class ProductDetailsComponent {
       const write = this.storage.setStorageValue(this.getProduct(), CART_KEY);
       this.cart.addOne();
       this.toast('Se agrego al carrito de compras');
-      await write;
+      try {
+        await write;
+      } catch (err) {
+        // The line was counted and announced at once: take both back.
+        void this.cart.read();
+        this.toast(isQuotaExceeded(err) ? FULL_STORE_MESSAGE : CART_WRITE_FAILED);
+      }
     });
   }
 
@@ -150,11 +164,15 @@ export class ProductDetailsComponent {
     return this.heartTaps.run(async () => {
       this.favorite.update((f) => !f);
       const record = this.getProduct();
-      if (await this.storage.isExists(record.product_id, FAVORITES_KEY)) {
+      const stored = await this.storage.isExists(record.product_id, FAVORITES_KEY);
+      if (stored) {
         await this.storage.removeStorageValue(record.product_id, FAVORITES_KEY);
       } else {
         await this.storage.setStorageValue(record, FAVORITES_KEY);
       }
+      // The store decided: the heart shows what it now holds, also when the heart was tapped
+      // before the entry's read had set it.
+      this.favorite.set(!stored);
     });
   }
 
