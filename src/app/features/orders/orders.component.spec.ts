@@ -84,6 +84,8 @@ describe('OrdersComponent', () => {
   let fixture: ComponentFixture<OrdersComponent>;
   let screen: OrdersComponent;
   let history: (Order | null)[] | null;
+  /** The device's history as the store hands it over; rejects when the store fails. */
+  let readHistory: () => Promise<(Order | null)[] | null>;
   let receipts: Observable<ReceiptEntry[]>;
   let settings: Subject<TaxCurrency>;
   let states: StateAnswers;
@@ -134,6 +136,7 @@ describe('OrdersComponent', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     history = [];
+    readHistory = async () => structuredClone(history);
     receipts = of([]);
     settings = new Subject();
     states = new StateAnswers();
@@ -160,7 +163,7 @@ describe('OrdersComponent', () => {
             POST_UPDATE_FILE: RECEIPT_URL,
           },
         },
-        { provide: StorageService, useValue: { getOrder: async () => structuredClone(history) } },
+        { provide: StorageService, useValue: { getStorageOrFail: () => readHistory() } },
         {
           provide: OutboxService,
           useValue: {
@@ -267,6 +270,19 @@ describe('OrdersComponent', () => {
     states.answer('SECOND002', { estado: '0' });
     await settle();
     expect(codes()).toEqual(['Pedido SECOND002', 'Pedido FIRST0001']);
+  });
+
+  it('keeps the orders in view, and never says there are none, when the device history fails', async () => {
+    history = [order('FIRST0001')];
+    await open();
+    states.answer('FIRST0001', { estado: '0' });
+    await settle();
+    readHistory = () => Promise.reject(new Error('Connection to Indexed Database server lost'));
+    screen.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    expect(codes()).toEqual(['Pedido FIRST0001']);
+    expect(el().querySelector('.none')).toBeNull();
   });
 
   it('keeps an order whose state cannot be read under its stored state', async () => {

@@ -277,7 +277,8 @@ export class OrdersComponent {
     let waiting: Set<string>;
     try {
       [stored, waiting] = await Promise.all([
-        this.storage.getOrder(HISTORIES_KEY),
+        // A history that cannot be read is not an empty one: the list shown stays.
+        this.storage.getStorageOrFail<(Order | null)[]>(HISTORIES_KEY),
         this.unsentOrders(),
       ]);
     } catch {

@@ -1,3 +1,4 @@
+import { Storage } from '@ionic/storage';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalScreens } from '../../../shared/ui/modal-screens';
@@ -134,7 +135,7 @@ describe('PagosComponent', () => {
   it('keeps what it showed, and reads neither store nor settings, when the receipts fail', async () => {
     const f = enter();
     await answerReceipts(f, 0);
-    const reads = vi.spyOn(store, 'getOrder');
+    const reads = vi.spyOn(store, 'getStorageOrFail');
     f.componentInstance.ionViewWillEnter();
     receiptAnswers[1].error(new Error('offline'));
     f.detectChanges();
@@ -166,6 +167,19 @@ describe('PagosComponent', () => {
     await answerReceipts(f, 1);
     expect(alert()).toBeNull();
     expect(codes(f)).toHaveLength(2);
+  });
+
+  it('says the payments could not be read, never that there are none, when the device history fails', async () => {
+    vi.spyOn(Storage.prototype, 'get').mockRejectedValueOnce(
+      new Error('Connection to Indexed Database server lost'),
+    );
+    const f = enter();
+    await answerReceipts(f, 0);
+    expect(el(f).querySelector('[role="alert"]')?.textContent).toContain(
+      'No pudimos cargar tus pagos.',
+    );
+    expect(el(f).textContent).not.toContain('Todavía no tienes pagos registrados');
+    vi.restoreAllMocks();
   });
 
   it('opens the receipt of the tapped order in the zoomable view', async () => {

@@ -11,7 +11,7 @@ import { ModalScreens } from '../../../shared/ui/modal-screens';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, receiptOutline } from 'ionicons/icons';
 
-import { TaxCurrency } from '../../../core/models';
+import { Order, TaxCurrency } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
 import { HISTORIES_KEY, StorageService } from '../../../core/storage.service';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
@@ -72,19 +72,25 @@ export class PagosComponent {
     this.pages.getComprobantes().subscribe({
       next: (receipts) => {
         if (!current()) return;
-        const history = this.storage.getOrder(HISTORIES_KEY);
+        const history = this.storage.getStorageOrFail<Order[]>(HISTORIES_KEY);
         this.pages.getTaxCurrency().subscribe({
           next: (tc) => {
             if (current() && tc) this.tax_currency.set(tc);
           },
           error: () => undefined,
         });
-        void history.then((orders) => {
-          if (!current()) return;
-          this.orders.set(paidOrders(orders, receipts, this.pages.getBaseUrl()));
-          this.listed.set(true);
-          this.readFailed.set(false);
-        });
+        history.then(
+          (orders) => {
+            if (!current()) return;
+            this.orders.set(paidOrders(orders, receipts, this.pages.getBaseUrl()));
+            this.listed.set(true);
+            this.readFailed.set(false);
+          },
+          // The device's history could not be read: as for a failed list, what is shown stays.
+          () => {
+            if (current()) this.readFailed.set(this.orders().length === 0);
+          },
+        );
       },
       // Payments listed before stay; without any, "no payments" would not be true.
       error: () => {
