@@ -285,6 +285,18 @@ describe('ForgetPasswordComponent', () => {
       expect(screen.base64Image()).toBe('data:image/jpg;base64,/9j/4AAQ');
     });
 
+    it('keeps a photo that comes in after a switch to cash out of the order', async () => {
+      await open();
+      let pick!: (photo: { base64String: string; format: string }) => void;
+      photos.getPhoto.mockReturnValue(new Promise((resolve) => (pick = resolve)));
+      screen.showSelectValue('Deposito bancario');
+      const attaching = screen.openFile();
+      screen.showSelectValue('Pago en efectivo');
+      pick({ base64String: '/9j/4AAQ', format: 'jpeg' });
+      await attaching;
+      expect(screen.profile_temp()).toMatchObject({ options: 'Pago en efectivo', image: '' });
+    });
+
     it('tells what the photo library answered when it fails', async () => {
       await open();
       photos.getPhoto.mockRejectedValue(new Error('User cancelled photos app'));

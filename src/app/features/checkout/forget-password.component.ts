@@ -255,6 +255,9 @@ export class ForgetPasswordComponent {
     try {
       const data = await pickReceiptPhoto(this.photos);
       this.base64Image.set(`data:image/jpg;base64,${data}`);
+      // A way to pay changed away from the deposit while the photo was being prepared drops it
+      // from the order, as a change made after it does.
+      if (!this.showsDeposit()) return;
       this.profile_temp.update((p) => ({ ...p, image: data }));
     } catch (err) {
       await this.presentToast(err instanceof Error ? err.message : String(err));
