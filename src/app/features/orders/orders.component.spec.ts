@@ -466,6 +466,27 @@ describe('OrdersComponent', () => {
     expect(codes()).toEqual(['Pedido AB12CD34E']);
   });
 
+  it('says nothing of an empty history while it reads the orders again after a detail', async () => {
+    history = [order('AB12CD34E')];
+    await open();
+    states.answer('AB12CD34E', { estado: '0' });
+    await settle();
+    button(cards()[0], 'Ver detalles')!.click();
+    await settle();
+    const lateReceipts = new Subject<ReceiptEntry[]>();
+    receipts = lateReceipts;
+    closeModal();
+    await settle();
+    fixture.detectChanges();
+    expect(el().querySelector('.none')).toBeNull();
+    lateReceipts.next([]);
+    await settle();
+    states.answer('AB12CD34E', { estado: '0' });
+    await settle();
+    fixture.detectChanges();
+    expect(codes()).toEqual(['Pedido AB12CD34E']);
+  });
+
   it.each([
     ['Entregados', 'ArrowRight', 'Procesando'],
     ['Anulados', 'ArrowRight', 'Entregados'],

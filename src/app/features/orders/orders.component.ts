@@ -236,6 +236,8 @@ export class OrdersComponent {
       this.focusBack = { orderId: String(order.orderId), action };
       this.showLoading();
       this.loaded.set([]);
+      // Emptied to be read again, not found empty: no "no orders" text until the read is in.
+      this.settled.set(false);
       this.getOrders();
     });
   }
