@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { GlobalService } from '../core/global.service';
 import { NotificationEntry, Num } from '../core/models';
+import { OrderNews } from '../core/order-news';
 import { PushClient, PushNotice } from '../core/push/push-client';
 import {
   NEW_NOTIFICATIONS_KEY,
@@ -26,6 +27,7 @@ export class PushIntake {
   private readonly modalCtrl = inject(ModalScreens);
   private readonly storage = inject(StorageService);
   private readonly global = inject(GlobalService);
+  private readonly orderNews = inject(OrderNews);
 
   readonly signal_id = this.global.signal_id;
   readonly firebase_id = this.global.firebase_id;
@@ -50,8 +52,10 @@ export class PushIntake {
     const kind = noticeKind(notice);
     if (kind === undefined) return;
     if (kind === ADVERTISING) void this.navCtrl.navigateForward('/tabs/tab4');
-    else if (kind === ORDER_CANCELLED) void this.navCtrl.navigateForward('/tabs/orders');
-    else this.openproduct({ id: kind });
+    else if (kind === ORDER_CANCELLED) {
+      this.orderNews.orderChanged();
+      void this.navCtrl.navigateForward('/tabs/orders');
+    } else this.openproduct({ id: kind });
   }
 
   openproduct(entry: { id: Num }): void {

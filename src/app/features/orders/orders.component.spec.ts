@@ -5,6 +5,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { GlobalService } from '../../core/global.service';
 import { Order, Profile, ReceiptEntry, TaxCurrency } from '../../core/models';
+import { OrderNews } from '../../core/order-news';
 import { OutboxPost, OutboxService } from '../../core/outbox.service';
 import { PagesService } from '../../core/pages.service';
 import { StorageService } from '../../core/storage.service';
@@ -535,6 +536,19 @@ describe('OrdersComponent', () => {
     await settle();
     expect(event.defaultPrevented).toBe(false);
     expect(selectedChip()).toBe('Entregados');
+  });
+
+  it('loads again on word that the shop changed an order, while it is on the screen', async () => {
+    history = [order('AB12CD34E')];
+    await open();
+    states.answer('AB12CD34E', { estado: '0' });
+    await settle();
+    TestBed.inject(OrderNews).orderChanged();
+    await settle();
+    states.answer('AB12CD34E', { estado: '2' });
+    await settle();
+    await show('Anulados');
+    expect(codes()).toEqual(['Pedido AB12CD34E']);
   });
 
   it('loads again once a waiting order reaches the shop', async () => {

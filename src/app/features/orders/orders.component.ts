@@ -30,6 +30,7 @@ import { alertCircleOutline, cloudOfflineOutline, receiptOutline } from 'ionicon
 
 import { GlobalService } from '../../core/global.service';
 import { Order, OrderState, ReceiptEntry, TaxCurrency } from '../../core/models';
+import { OrderNews } from '../../core/order-news';
 import { OutboxService, refusedForGood } from '../../core/outbox.service';
 import { PagesService } from '../../core/pages.service';
 import { HISTORIES_KEY, StorageService } from '../../core/storage.service';
@@ -115,6 +116,7 @@ export class OrdersComponent {
   private readonly global = inject(GlobalService);
   private readonly storage = inject(StorageService);
   private readonly outbox = inject(OutboxService);
+  private readonly orderNews = inject(OrderNews);
   private readonly modalCtrl = inject(ModalScreens);
   private readonly overThisScreen = oneAtATime();
   private readonly overlays = inject(OverlayService);
@@ -355,7 +357,10 @@ export class OrdersComponent {
     }
   }
 
-  /** An order that reaches the shop, a cancellation or a receipt it takes changes the list. */
+  /**
+   * An order that reaches the shop, a cancellation or a receipt it takes changes the list, and
+   * so does word of a change the shop made.
+   */
   private reloadWhenDelivered(): void {
     const shownChanges = new Set([
       this.global.POST_ORDER,
@@ -365,6 +370,10 @@ export class OrdersComponent {
     this.outbox.delivered$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((post) => {
       if (shownChanges.has(post.url) && this.storedCodes.has(post.code)) this.getOrders();
     });
+    // The shop changed an order while the history is on the screen (a notice opened here).
+    this.orderNews.changed$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.getOrders());
   }
 
   private showLoading(): void {
