@@ -18,6 +18,8 @@ const SHOTS = shotsDir('checkout-hardening');
 const TAX_FAILED = 'No pudimos obtener el impuesto de la tienda.';
 const TAX_REQUIRED = 'No podemos enviar el pedido sin el impuesto de la tienda.';
 const SHIPPING_FAILED = 'No pudimos obtener las opciones de envío.';
+const ORDER_REFUSED =
+  'La tienda no aceptó tu pedido. Puedes volver a enviarlo desde tu historial de pedidos.';
 
 /** An order as the cart leaves it: 3 × Blusa at 19.99, the total with 13 % tax. */
 const threeBlusas = (code: string) =>
@@ -140,6 +142,20 @@ test.describe('checkout on a bad network', () => {
       await expect(toast(page, ORDER_SAVED)).toBeVisible();
     });
   }
+});
+
+test('an order the shop refuses on its first try is told so, not as one that will go by itself', async ({
+  page,
+}) => {
+  await openCheckout(page, threeBlusas(newCode()));
+  await fillOrder(page, { payment: 'Pago en efectivo' });
+  await page.route(/api\.php\?post_order$/, (route) =>
+    route.fulfill({ status: 403, contentType: 'text/plain', body: 'Forbidden' }),
+  );
+  await sendButton(page).click();
+  await expect(toast(page, ORDER_REFUSED)).toBeVisible();
+  await expect(toast(page, ORDER_SAVED)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tabs\/tab5$/);
 });
 
 test.describe('checkout accessibility', () => {

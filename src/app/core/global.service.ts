@@ -29,7 +29,7 @@ import {
   paymentUpdateBody,
   receiptUploadBody,
 } from './order-wire';
-import type { NewPost } from './outbox.service';
+import type { FirstTry, NewPost } from './outbox.service';
 import { withOutbox } from './outbox-code';
 
 /** The follow-ups of an order post leave this long after the post before them. */
@@ -236,7 +236,7 @@ export class GlobalService {
    * A card payment's success update joins the same write, so that an app closed right after the
    * approval still delivers both; it goes last, after the payment type's "not paid".
    */
-  sendOrden(form: OrderForm, { paid, firstTryWaitMs }: SendOptions = {}): Promise<boolean> {
+  sendOrden(form: OrderForm, { paid, firstTryWaitMs }: SendOptions = {}): Promise<FirstTry> {
     const now = Date.now();
     return withOutbox(this.injector, (outbox) =>
       outbox.addAndTry(

@@ -13,7 +13,7 @@ import { installTabLocks } from '../testing/tab-locks';
 import { GlobalService } from './global.service';
 import { ORDER_POST_FIELDS, OrderForm, orderPostBody } from './order-wire';
 import { FIRST_RETRY_MS } from './outbox-list';
-import { MAX_ATTEMPTS, OUTBOX_KEY, OutboxPost, OutboxService } from './outbox.service';
+import { FirstTry, MAX_ATTEMPTS, OUTBOX_KEY, OutboxPost, OutboxService } from './outbox.service';
 import { StorageService } from './storage.service';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -165,7 +165,7 @@ describe('order posts through the outbox', () => {
   it('tells the caller after the wait it gives that a hanging order post is kept, and gives it up after 60 s', async () => {
     const delivered = global.sendOrden(orderForm({ image: '' }), { firstTryWaitMs: 10_000 });
     const hanging = await posted(global.POST_ORDER);
-    let told: boolean | undefined;
+    let told: FirstTry | undefined;
     void delivered.then((d) => (told = d));
     await after(9999);
     expect(told).toBeUndefined();
@@ -297,7 +297,7 @@ describe('order posts through the outbox', () => {
       async (status) => {
         const delivered = global.sendOrden(orderForm());
         fail(await posted(global.POST_ORDER), status);
-        expect(await delivered).toBe(false);
+        expect(await delivered).toBe('refused');
         await nothingFor(30 * 60_000);
 
         const kept = await outbox.pending();

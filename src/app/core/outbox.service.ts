@@ -25,6 +25,9 @@ import { acrossTabs, withTabLock } from './across-tabs';
 import { StorageService } from './storage.service';
 
 export { MAX_ATTEMPTS, refusedForGood } from './outbox-list';
+
+/** How a post's first try went: delivered, still to go, or refused by the backend for good. */
+export type FirstTry = boolean | 'refused';
 export type { NewPost, OutboxPost } from './outbox-list';
 
 export const OUTBOX_KEY = 'outbox';
@@ -47,7 +50,7 @@ export class OutboxService implements OnDestroy {
   private readonly storage = inject(StorageService);
 
   private readonly inFlight = new Set<string>();
-  private readonly firstTries = new Map<string, (delivered: boolean) => void>();
+  private readonly firstTries = new Map<string, (outcome: FirstTry) => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
   private tidied = false;
@@ -106,13 +109,14 @@ export class OutboxService implements OnDestroy {
   }
 
   /**
-   * Like `add`, then resolves with whether the first post was delivered on its first try; with
-   * `waitMs`, with false once the try has taken that long.
+   * Like `add`, then resolves with how the first post's first try went: true when delivered,
+   * 'refused' when the backend refused it for good (it is held back), else false; with `waitMs`,
+   * with false once the try has taken that long.
    */
-  async addAndTry(posts: NewPost[], waitMs?: number): Promise<boolean> {
+  async addAndTry(posts: NewPost[], waitMs?: number): Promise<FirstTry> {
     const [first] = await this.store(posts);
     if (!first) return true;
-    const firstTry = new Promise<boolean>((resolve) => this.firstTries.set(first.id, resolve));
+    const firstTry = new Promise<FirstTry>((resolve) => this.firstTries.set(first.id, resolve));
     await this.pump();
     if (!this.inFlight.has(first.id)) this.settleFirstTry(first.id, false);
     if (waitMs === undefined) return firstTry;
@@ -363,7 +367,7 @@ export class OutboxService implements OnDestroy {
       // The outcome is not stored: the post stays as it was and goes again after a pause.
       this.resting.set(post.id, now + retryPause(attemptsOf(post) + 1));
     }
-    this.settleFirstTry(post.id, delivered);
+    this.settleFirstTry(post.id, delivered || (outcome === 'refused' ? 'refused' : false));
     if (delivered && !this.resting.has(post.id)) this.dropBodies([post]);
     if (delivered) this.deliveries.next(post);
   }
@@ -388,10 +392,10 @@ export class OutboxService implements OnDestroy {
     }
   }
 
-  private settleFirstTry(id: string, delivered: boolean): void {
+  private settleFirstTry(id: string, outcome: FirstTry): void {
     const resolve = this.firstTries.get(id);
     if (!resolve) return;
     this.firstTries.delete(id);
-    resolve(delivered);
+    resolve(outcome);
   }
 }

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { GlobalService, PaymentSuccess, ReceiptUpload, SendOptions } from './global.service';
 import { PageEntry, Transaction, TransactionRequest } from './models';
 import { OrderForm } from './order-wire';
+import type { FirstTry } from './outbox.service';
 
 const PAGES: readonly PageEntry[] = [
   { title: 'Inicio', url: '/tabs/tab1', icon: 'home' },
@@ -57,7 +58,7 @@ export class PagesService {
   }
 
   /** Resolves with whether the order post was delivered on its first try. */
-  sendRequired(form: OrderForm, options?: SendOptions): Promise<boolean> {
+  sendRequired(form: OrderForm, options?: SendOptions): Promise<FirstTry> {
     return this.global.sendOrden(form, options);
   }
 

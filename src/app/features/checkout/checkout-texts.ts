@@ -6,6 +6,8 @@ export const ORDER_SENT =
   'Pedido realizado, ahora puedes ver en tu historial el estado de tu pedido';
 export const ORDER_SAVED =
   'Pedido guardado. Se enviará automáticamente cuando tengas conexión a internet';
+export const ORDER_REFUSED =
+  'La tienda no aceptó tu pedido. Puedes volver a enviarlo desde tu historial de pedidos.';
 export const TOAST_MS = 4000;
 export const TAX_FAILED =
   'No pudimos obtener el impuesto de la tienda. Sin él no podemos calcular el total de tu pedido.';

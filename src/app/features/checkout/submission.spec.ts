@@ -1,4 +1,6 @@
-import { SubmissionOutcome, awaitSubmission } from './submission';
+import type { FirstTry } from '../../core/outbox.service';
+import { ORDER_REFUSED, ORDER_SAVED, ORDER_SENT } from './checkout-texts';
+import { SubmissionOutcome, awaitSubmission, outcomeMessage } from './submission';
 
 const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
@@ -24,18 +26,23 @@ describe('awaiting a submission', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function start(delivery: Promise<boolean>, writes: Promise<unknown>[] = []) {
+  function start(delivery: Promise<FirstTry>, writes: Promise<unknown>[] = []) {
     void awaitSubmission({ delivery, writes }, late).then((o) => (outcome = o));
   }
 
   it.each([
-    [true, 'sent'],
-    [false, 'saved'],
-  ])('tells the first try at once when it is known (delivered: %s)', async (first, delivery) => {
-    start(Promise.resolve(first), [Promise.resolve()]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(outcome).toEqual({ delivery, failure: null });
-  });
+    [true, 'sent', ORDER_SENT],
+    [false, 'saved', ORDER_SAVED],
+    ['refused', 'refused', ORDER_REFUSED],
+  ] as const)(
+    'tells the first try at once when it is known (%s)',
+    async (first, delivery, told) => {
+      start(Promise.resolve(first), [Promise.resolve()]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcome).toEqual({ delivery, failure: null });
+      expect(outcomeMessage(outcome!)).toBe(told);
+    },
+  );
 
   it('does not count an order the outbox could not store as saved, even when a write hangs', async () => {
     const err = full();

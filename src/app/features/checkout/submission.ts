@@ -8,7 +8,8 @@ import {
   StorageService,
   isQuotaExceeded,
 } from '../../core/storage.service';
-import { ORDER_SAVED, ORDER_SENT, STORE_FAILED } from './checkout-texts';
+import type { FirstTry } from '../../core/outbox.service';
+import { ORDER_REFUSED, ORDER_SAVED, ORDER_SENT, STORE_FAILED } from './checkout-texts';
 import { OrderFormInput, buildOrderForm } from './order-form';
 
 /** How long the checkout waits to hear whether a new order's post went through at once. */
@@ -16,9 +17,10 @@ export const FIRST_TRY_WAIT_MS = 1500;
 
 /**
  * How an order's submission ended, as the customer is told: posted at once, held by the outbox
- * until it can be posted, or not kept on the device at all (the outbox could not store it).
+ * until it can be posted, refused by the shop on its first try (held back until the customer
+ * sends it again), or not kept on the device at all (the outbox could not store it).
  */
-export type Delivery = 'sent' | 'saved' | 'unsaved';
+export type Delivery = 'sent' | 'saved' | 'refused' | 'unsaved';
 
 export interface SubmissionOutcome {
   delivery: Delivery;
@@ -27,8 +29,8 @@ export interface SubmissionOutcome {
 }
 
 export interface OrderWrites {
-  /** Resolves with whether the order post went through on its first try, once the outbox holds it. */
-  delivery: Promise<boolean>;
+  /** Resolves with how the order post's first try went, once the outbox holds it. */
+  delivery: Promise<FirstTry>;
   /** The profile and history writes of the same submission. */
   writes: Promise<unknown>[];
 }
@@ -55,7 +57,7 @@ export async function awaitSubmission(
   };
   for (const write of writes) write.catch(fail);
   const known: Delivery = await delivery.then(
-    (first) => (first ? 'sent' : 'saved'),
+    (first) => (first === true ? 'sent' : first === 'refused' ? 'refused' : 'saved'),
     (err: unknown) => {
       fail(err);
       return 'unsaved';
@@ -72,7 +74,12 @@ export function storeMessage(failure: unknown): string {
 
 /** The order's fate, and on a second line what could not be stored beside it. */
 export function outcomeMessage(outcome: SubmissionOutcome): string {
-  const told = outcome.delivery === 'sent' ? ORDER_SENT : ORDER_SAVED;
+  const told =
+    outcome.delivery === 'sent'
+      ? ORDER_SENT
+      : outcome.delivery === 'refused'
+        ? ORDER_REFUSED
+        : ORDER_SAVED;
   return outcome.failure === null ? told : `${told}\n${storeMessage(outcome.failure)}`;
 }
 
