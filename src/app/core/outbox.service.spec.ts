@@ -9,6 +9,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { Storage } from '@ionic/storage';
 
+import { holdWrite } from '../testing/held-write';
 import { installTabLocks } from '../testing/tab-locks';
 import { GlobalService } from './global.service';
 import { ORDER_POST_FIELDS, OrderForm, orderPostBody } from './order-wire';
@@ -595,25 +596,10 @@ describe('order posts through the outbox', () => {
           outbox.start();
           await idle();
           // The first tab has written the receipt's body and not yet the list that names it.
-          let bodyHeld = false;
-          let release!: () => void;
-          const held = new Promise<void>((resolve) => (release = resolve));
-          const set = Storage.prototype.set;
-          vi.spyOn(Storage.prototype, 'set').mockImplementation(async function (
-            this: Storage,
-            key: string,
-            value: unknown,
-          ) {
-            const done = await set.call(this, key, value);
-            if (key.startsWith('outbox:') && !bodyHeld) {
-              bodyHeld = true;
-              await held;
-            }
-            return done;
-          });
+          const body = holdWrite((key) => key.startsWith('outbox:'), { afterWrite: true });
           void global.sendOrden(orderForm({ image }));
-          for (let i = 0; i < 50 && !bodyHeld; i++) await idle();
-          expect(bodyHeld).toBe(true);
+          for (let i = 0; i < 50 && !body.reached(); i++) await idle();
+          expect(body.reached()).toBe(true);
 
           const otherTab = Injector.create({
             providers: [StorageService, OutboxService],
@@ -622,7 +608,7 @@ describe('order posts through the outbox', () => {
           const otherOutbox = otherTab.get(OutboxService);
           otherOutbox.start();
           await idle();
-          release();
+          body.release();
           await idle();
           // Both tabs may try the post; each try fails here, and the post waits in the store.
           for (const req of http.match(global.POST_ORDER)) fail(req, 503);

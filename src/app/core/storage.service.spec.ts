@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage';
 
 import { aProfile } from '../testing/records';
+import { holdWrite } from '../testing/held-write';
 import { installTabLocks } from '../testing/tab-locks';
 import { Order, Profile } from './models';
 import {
@@ -531,29 +532,15 @@ describe('StorageService in two tabs of the app', () => {
       profile: aProfile({ image, options: 'Deposito bancario' }),
     } as Order;
     // The first tab has written the order and its photo, and is held before the list naming them.
-    let listHeld = false;
-    let releaseList!: () => void;
-    const held = new Promise<void>((resolve) => (releaseList = resolve));
-    const set = Storage.prototype.set;
-    vi.spyOn(Storage.prototype, 'set').mockImplementation(async function (
-      this: Storage,
-      key: string,
-      value: unknown,
-    ) {
-      if (key === HISTORIES_KEY && !listHeld) {
-        listHeld = true;
-        await held;
-      }
-      return set.call(this, key, value);
-    });
+    const list = holdWrite((key) => key === HISTORIES_KEY);
     const writing = one.setHistorialValue(withPhoto, HISTORIES_KEY);
-    await vi.waitFor(() => expect(listHeld).toBe(true));
+    await vi.waitFor(() => expect(list.reached()).toBe(true));
 
     const two = otherTab();
     const opening = two.getStorage(PROFILE_KEY);
     // Time for the second tab's start-up tidying, where nothing holds it back.
     await Promise.race([opening, new Promise((resolve) => setTimeout(resolve, 100))]);
-    releaseList();
+    list.release();
     await Promise.all([writing, opening]);
 
     const [kept] = (await two.getOrder(HISTORIES_KEY))!;

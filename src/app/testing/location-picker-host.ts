@@ -64,7 +64,24 @@ export function describePickerHost(name: string, component: Type<PickerHost>): v
     afterEach(() => {
       fixture.destroy();
       vi.useRealTimers();
+      delete (navigator as { geolocation?: unknown }).geolocation;
     });
+
+    /** The device's position service, answering through `getCurrentPosition`. */
+    const givePosition = (getCurrentPosition: (found: PositionCallback) => void) =>
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { getCurrentPosition },
+        configurable: true,
+      });
+    const positionAt = (latitude: number, longitude: number) =>
+      ({ coords: { latitude, longitude, accuracy: 30 }, timestamp: 0 }) as GeolocationPosition;
+    const markedAt = () => markers().map((m) => (m as L.Marker).getLatLng());
+    const expectConfirmed = (latitude: number, longitude: number, adress: string) =>
+      expect(modal.dismiss).toHaveBeenCalledWith({
+        dismissed: true,
+        latlng: { latitude, longitude },
+        address: { adress },
+      });
 
     it('shows the map with its attribution and tells when the position cannot be had', () => {
       host.ionViewDidEnter();
@@ -83,61 +100,29 @@ export function describePickerHost(name: string, component: Type<PickerHost>): v
 
     it('marks the device position once, zooming in no further than the tiles go', async () => {
       const getCurrentPosition = vi.fn((found: PositionCallback) =>
-        found({
-          coords: { latitude: -16.5, longitude: -68.15, accuracy: 30 },
-          timestamp: 0,
-        } as GeolocationPosition),
+        found(positionAt(-16.5, -68.15)),
       );
-      Object.defineProperty(navigator, 'geolocation', {
-        value: { getCurrentPosition },
-        configurable: true,
-      });
-      try {
-        host.ionViewDidEnter();
-        expect(getCurrentPosition).toHaveBeenCalledTimes(1);
-        expect(messageBox.alert).not.toHaveBeenCalled();
-        expect(markers().map((m) => (m as L.Marker).getLatLng())).toEqual([
-          L.latLng(-16.5, -68.15),
-        ]);
-        expect(picker.map!.getZoom()).toBeLessThanOrEqual(18);
-        reverse('-16.5', '-68.15').flush('{"address":{"state":"La Paz"}}');
-        await picker.dismiss(true);
-        expect(modal.dismiss).toHaveBeenCalledWith({
-          dismissed: true,
-          latlng: { latitude: -16.5, longitude: -68.15 },
-          address: { adress: '{"address":{"state":"La Paz"}}' },
-        });
-      } finally {
-        delete (navigator as { geolocation?: unknown }).geolocation;
-      }
+      givePosition(getCurrentPosition);
+      host.ionViewDidEnter();
+      expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+      expect(messageBox.alert).not.toHaveBeenCalled();
+      expect(markedAt()).toEqual([L.latLng(-16.5, -68.15)]);
+      expect(picker.map!.getZoom()).toBeLessThanOrEqual(18);
+      reverse('-16.5', '-68.15').flush('{"address":{"state":"La Paz"}}');
+      await picker.dismiss(true);
+      expectConfirmed(-16.5, -68.15, '{"address":{"state":"La Paz"}}');
     });
 
     it('keeps the point the customer tapped when the device position comes after it', async () => {
       let found: PositionCallback | undefined;
-      Object.defineProperty(navigator, 'geolocation', {
-        value: { getCurrentPosition: (callback: PositionCallback) => (found = callback) },
-        configurable: true,
-      });
-      try {
-        host.ionViewDidEnter();
-        tap(-17.39, -66.16);
-        found!({
-          coords: { latitude: -16.5, longitude: -68.15, accuracy: 30 },
-          timestamp: 0,
-        } as GeolocationPosition);
-        expect(markers().map((m) => (m as L.Marker).getLatLng())).toEqual([
-          L.latLng(-17.39, -66.16),
-        ]);
-        for (const req of http.match(() => true)) req.flush('{"address":{"state":"Cochabamba"}}');
-        await picker.dismiss(true);
-        expect(modal.dismiss).toHaveBeenCalledWith({
-          dismissed: true,
-          latlng: { latitude: -17.39, longitude: -66.16 },
-          address: { adress: '{"address":{"state":"Cochabamba"}}' },
-        });
-      } finally {
-        delete (navigator as { geolocation?: unknown }).geolocation;
-      }
+      givePosition((callback) => (found = callback));
+      host.ionViewDidEnter();
+      tap(-17.39, -66.16);
+      found!(positionAt(-16.5, -68.15));
+      expect(markedAt()).toEqual([L.latLng(-17.39, -66.16)]);
+      for (const req of http.match(() => true)) req.flush('{"address":{"state":"Cochabamba"}}');
+      await picker.dismiss(true);
+      expectConfirmed(-17.39, -66.16, '{"address":{"state":"Cochabamba"}}');
     });
 
     it('cancels with latitude 1 and an empty address, also when confirming before any point', async () => {

@@ -129,6 +129,16 @@ describe('OrdersComponent', () => {
     await settle();
   }
 
+  /** The history with one order in process, AB12CD34E, and that order's detail opened. */
+  async function openDetailOfOne(): Promise<void> {
+    history = [order('AB12CD34E')];
+    await open();
+    states.answer('AB12CD34E', { estado: '0' });
+    await settle();
+    button(cards()[0], 'Ver detalles')!.click();
+    await settle();
+  }
+
   async function show(name: string): Promise<void> {
     chip(name).click();
     await settle();
@@ -438,13 +448,7 @@ describe('OrdersComponent', () => {
       { code: 'OTHER0000', url_comprobante: 'other' },
       { code: 'AB12CD34E', url_comprobante: 'second' },
     ]);
-    history = [order('AB12CD34E')];
-    await open();
-    states.answer('AB12CD34E', { estado: '0' });
-    await settle();
-
-    button(cards()[0], 'Ver detalles')!.click();
-    await settle();
+    await openDetailOfOne();
     const options = modalCtrl.create.mock.calls[0][0] as {
       component: unknown;
       componentProps: { order: { orderId: string; type: number; imagen: string } };
@@ -468,12 +472,7 @@ describe('OrdersComponent', () => {
   });
 
   it('says nothing of an empty history while it reads the orders again after a detail', async () => {
-    history = [order('AB12CD34E')];
-    await open();
-    states.answer('AB12CD34E', { estado: '0' });
-    await settle();
-    button(cards()[0], 'Ver detalles')!.click();
-    await settle();
+    await openDetailOfOne();
     const lateReceipts = new Subject<ReceiptEntry[]>();
     receipts = lateReceipts;
     closeModal();
