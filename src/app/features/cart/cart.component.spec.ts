@@ -9,7 +9,13 @@ import { aCartLine } from '../../testing/records';
 import { MoneyPipe } from '../../shared/pipes/money.pipe';
 import { CartItem, Coupon, Order, TaxCurrency } from '../../core/models';
 import { PagesService } from '../../core/pages.service';
-import { CART_KEY, HISTORIES_KEY, StorageService } from '../../core/storage.service';
+import {
+  CART_KEY,
+  FULL_STORE_MESSAGE,
+  HISTORIES_KEY,
+  StorageService,
+} from '../../core/storage.service';
+import { STORE_FAILED } from '../../shared/store-messages';
 import { CONFIRM_MESSAGE, CartComponent } from './cart.component';
 import { LoadErrorComponent } from '../../shared/ui/load-error/load-error.component';
 
@@ -408,6 +414,22 @@ describe('CartComponent', () => {
       await vi.waitFor(() => expect(ionic.nav.navigateForward).toHaveBeenCalledTimes(1));
       expect((await store.getStorage(HISTORIES_KEY)) as Order[]).toHaveLength(1);
     });
+
+    it.each([
+      ['the device is full', new DOMException('full', 'QuotaExceededError'), FULL_STORE_MESSAGE],
+      ['the store fails', new Error('disk I/O error'), STORE_FAILED],
+    ])(
+      'says so and keeps the cart when the order cannot be stored, as %s',
+      async (_c, err, told) => {
+        const f = await open([BLUSA]);
+        vi.spyOn(store, 'setHistorialValue').mockRejectedValueOnce(err);
+        await f.componentInstance.goToCheckout();
+        ionic.alert.press('Comprar');
+        await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual([told]));
+        expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
+        expect(await store.getStorage(CART_KEY)).toHaveLength(1);
+      },
+    );
 
     it('appends the order with the quantities, tax and coupon, and empties the cart', async () => {
       await store.setHistorialValue(earlier, HISTORIES_KEY);

@@ -35,6 +35,7 @@ import { CartItem, Coupon, Num, TaxCurrency } from '../../core/models';
 import { DEFAULT_TAX_CURRENCY, toNumber } from '../../shared/money';
 import { MoneyPipe } from '../../shared/pipes/money.pipe';
 import { PLACEHOLDER_IMAGE, productImageBase } from '../../shared/pictures';
+import { storeMessage } from '../../shared/store-messages';
 import { OverlayService } from '../../shared/ui/overlays';
 import { PagesService } from '../../core/pages.service';
 import { CART_KEY, HISTORIES_KEY, StorageService } from '../../core/storage.service';
@@ -279,9 +280,16 @@ export class CartComponent implements OnInit {
       iva: this.iva(),
       couponCode: this.cupon().code ?? '',
     });
-    await this.storage.setHistorialValue(order, HISTORIES_KEY);
+    try {
+      await this.storage.setHistorialValue(order, HISTORIES_KEY);
+    } catch (err) {
+      // No order was made: the cart stays as it is, to be bought again.
+      await this.toast(storeMessage(err));
+      return;
+    }
     for (const line of lines) {
-      await this.storage.removeStorageValue(line.product_id, CART_KEY);
+      // The order is made: a line left in the cart does not hold it back.
+      await this.storage.removeStorageValue(line.product_id, CART_KEY).catch(() => undefined);
     }
     void this.closeWithOpener();
     void this.navCtrl.navigateForward('/forget-password', {

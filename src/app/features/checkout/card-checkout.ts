@@ -5,7 +5,8 @@ import { Transaction, TransactionRequest } from '../../core/models';
 import { CARD_APPROVED, CARD_CANCELLED } from './card-payment';
 import { PAID_ORDER_KEPT } from './checkout-texts';
 import { PaymentGateway, PaymentScreens, PaymentSession } from './payment-session';
-import { SubmissionOutcome, outcomeMessage, storeMessage } from './submission';
+import { storeMessage } from '../../shared/store-messages';
+import { SubmissionOutcome, outcomeMessage } from './submission';
 
 interface AlertButton {
   text: string;

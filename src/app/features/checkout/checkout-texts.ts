@@ -16,7 +16,6 @@ export const TAX_PENDING =
 export const TAX_REQUIRED =
   'No podemos enviar el pedido sin el impuesto de la tienda. Toca "Reintentar" para obtenerlo.';
 export const SHIPPING_FAILED = 'No pudimos obtener las opciones de envío.';
-export const STORE_FAILED = 'No pudimos guardar tu pedido en el teléfono.';
 export const ORDER_KEPT =
   'Tu pedido sigue en esta pantalla; puedes volver a tocar "Enviar pedido".';
 export const PAID_ORDER_KEPT =

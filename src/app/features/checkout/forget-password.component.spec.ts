@@ -28,11 +28,11 @@ import {
   ORDER_SAVED,
   ORDER_SENT,
   SHIPPING_FAILED,
-  STORE_FAILED,
   TAX_FAILED,
   TAX_PENDING,
   TAX_REQUIRED,
 } from './checkout-texts';
+import { STORE_FAILED } from '../../shared/store-messages';
 import { ForgetPasswordComponent } from './forget-password.component';
 
 /** An answer as it reaches the screen: checked at the edge, where a malformed one fails. */

@@ -52,7 +52,8 @@ import { MapComponent } from './map/map.component';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { pickReceiptPhoto } from '../../shared/ui/receipt-photo';
 import { OrderWrites, SubmissionOutcome, awaitSubmission, submitOrder } from './submission';
-import { outcomeMessage, storeMessage } from './submission';
+import { storeMessage } from '../../shared/store-messages';
+import { outcomeMessage } from './submission';
 import { oneAtATime } from '../../shared/one-at-a-time';
 
 const NBSP = '\u00a0';

@@ -1,15 +1,10 @@
 import { PaymentSuccess } from '../../core/global.service';
 import { Order } from '../../core/models';
 import { PagesService } from '../../core/pages.service';
-import {
-  FULL_STORE_MESSAGE,
-  HISTORIES_KEY,
-  PROFILE_KEY,
-  StorageService,
-  isQuotaExceeded,
-} from '../../core/storage.service';
+import { HISTORIES_KEY, PROFILE_KEY, StorageService } from '../../core/storage.service';
 import type { FirstTry } from '../../core/outbox.service';
-import { ORDER_REFUSED, ORDER_SAVED, ORDER_SENT, STORE_FAILED } from './checkout-texts';
+import { storeMessage } from '../../shared/store-messages';
+import { ORDER_REFUSED, ORDER_SAVED, ORDER_SENT } from './checkout-texts';
 import { OrderFormInput, buildOrderForm } from './order-form';
 
 /** How long the checkout waits to hear whether a new order's post went through at once. */
@@ -65,11 +60,6 @@ export async function awaitSubmission(
   );
   decided = true;
   return { delivery: known, failure };
-}
-
-/** What a failed store write is called for the customer. */
-export function storeMessage(failure: unknown): string {
-  return isQuotaExceeded(failure) ? FULL_STORE_MESSAGE : STORE_FAILED;
 }
 
 /** The order's fate, and on a second line what could not be stored beside it. */
