@@ -15,6 +15,7 @@ import { CartOldComponent } from './order-old/cart-old.component';
 import {
   LOADING_MESSAGE,
   LOADING_MS,
+  ORDER_REFUSED_TEXT,
   OrdersComponent,
   RETRY_TOAST,
   STUCK_TEXT,
@@ -336,7 +337,7 @@ describe('OrdersComponent', () => {
     await settle();
     const stuckCard = cards().find((c) => c.textContent!.includes('STUCK0001'))!;
     const fineCard = cards().find((c) => c.textContent!.includes('FINE00001'))!;
-    expect(stuckCard.querySelector('.stuck')!.textContent).toContain(STUCK_TEXT);
+    expect(stuckCard.querySelector('.stuck')!.textContent).toContain(ORDER_REFUSED_TEXT);
     expect(fineCard.querySelector('.stuck')).toBeNull();
 
     button(stuckCard, 'Reintentar')!.click();
@@ -349,7 +350,7 @@ describe('OrdersComponent', () => {
   });
 
   it.each([
-    ['the order post, refused', POST_ORDER, 400, [STUCK_TEXT], ['Reintentar']],
+    ['the order post, refused', POST_ORDER, 400, [ORDER_REFUSED_TEXT], ['Reintentar']],
     ['the order post, after too many tries', POST_ORDER, 503, [STUCK_TEXT], ['Reintentar']],
     ['the receipt, refused as too large', RECEIPT_URL, 413, [RECEIPT_REFUSED_TEXT], [CHOOSE_AGAIN]],
     ['the receipt, after too many tries', RECEIPT_URL, 0, [STUCK_TEXT], ['Reintentar']],

@@ -56,6 +56,8 @@ export const LOADING_MS = 10000;
 export const WAITING_TEXT = 'Pedido guardado: se enviará a la tienda cuando tengas conexión';
 export const STUCK_TEXT =
   'No pudimos entregar este pedido a la tienda. Revisa tu conexión y vuelve a intentarlo.';
+export const ORDER_REFUSED_TEXT =
+  'La tienda no aceptó este pedido. Puedes volver a enviarlo; si vuelve a pasar, contáctanos.';
 export const RETRY_TOAST = 'Volvemos a enviar tu pedido a la tienda';
 export const RECEIPT_REFUSED_TEXT =
   'La tienda no aceptó la foto del comprobante. Elige otra foto para enviarla de nuevo.';
@@ -141,19 +143,27 @@ export class OrdersComponent {
   readonly waitingText = WAITING_TEXT;
   readonly stuckText = STUCK_TEXT;
   readonly receiptRefusedText = RECEIPT_REFUSED_TEXT;
+  readonly orderRefusedText = ORDER_REFUSED_TEXT;
   readonly chooseAgain = CHOOSE_AGAIN;
   /**
-   * Orders with a post that the outbox holds back until the customer asks to try again, and
-   * orders whose receipt photo the shop refused: sending that photo again would not help.
+   * Orders with a post that the outbox holds back until the customer asks to try again (among
+   * them those the shop refused, not the network), and orders whose receipt photo the shop
+   * refused: sending that photo again would not help.
    */
   private readonly held = computed(() => {
     const stuck = new Set<string>();
+    const refused = new Set<string>();
     const refusedReceipts = new Set<string>();
     for (const post of this.outbox.stuck()) {
-      const receipt = post.url === this.global.POST_UPDATE_FILE && refusedForGood(post);
-      (receipt ? refusedReceipts : stuck).add(post.code);
+      const byShop = refusedForGood(post);
+      if (post.url === this.global.POST_UPDATE_FILE && byShop) {
+        refusedReceipts.add(post.code);
+        continue;
+      }
+      stuck.add(post.code);
+      if (byShop) refused.add(post.code);
     }
-    return { stuck, refusedReceipts };
+    return { stuck, refused, refusedReceipts };
   });
   readonly emptyTexts = EMPTY_TEXTS;
 
@@ -388,6 +398,11 @@ export class OrdersComponent {
 
   isStuck(order: Order): boolean {
     return this.held().stuck.has(String(order.orderId));
+  }
+
+  /** Whether what holds the order back is the shop's refusal of one of its posts. */
+  refusedByShop(order: Order): boolean {
+    return this.held().refused.has(String(order.orderId));
   }
 
   receiptRefused(order: Order): boolean {
