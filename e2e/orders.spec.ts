@@ -307,7 +307,7 @@ test.describe('order history', () => {
     await placeOrder(page, code, '2026-12-22 15:15 PM');
     await goInApp(page, '/tabs/orders');
     const card = historyScreen(page).card(code);
-    await expect(card.getByRole('alert')).toContainText('No pudimos entregar este pedido');
+    await expect(card.getByRole('alert')).toContainText('La tienda no aceptó este pedido');
     expect(await serverOrder(request, code)).toBeNull();
 
     await page.unroute('**/api/api.php?post_order', refuse);
