@@ -220,11 +220,7 @@ export class OutboxService implements OnDestroy {
    * drops the bodies that no post names (left by a write that failed, or by a delivery whose
    * clean-up did not run).
    */
-  private tidyBodies(): Promise<void> {
-    return this.inTurn(() => this.tidyBodiesNow());
-  }
-
-  private async tidyBodiesNow(): Promise<void> {
+  private async tidyBodies(): Promise<void> {
     const list = await this.pending();
     const inline = new Map(
       list
@@ -270,7 +266,8 @@ export class OutboxService implements OnDestroy {
     this.resting.clear();
     if (!this.tidied) {
       this.tidied = true;
-      await this.tidyBodies().catch(() => undefined);
+      // In turn with the writes of bodies, which it would take for left behind.
+      await this.inTurn(() => this.tidyBodies()).catch(() => undefined);
     }
     await this.change((list) => retryNow(list, Date.now())).catch(() => undefined);
     await this.pump();

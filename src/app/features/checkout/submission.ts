@@ -62,14 +62,12 @@ export async function awaitSubmission(
   return { delivery: known, failure };
 }
 
+/** What the customer is told of an order sent at once or refused; any other is told as saved. */
+const TOLD: Partial<Record<Delivery, string>> = { sent: ORDER_SENT, refused: ORDER_REFUSED };
+
 /** The order's fate, and on a second line what could not be stored beside it. */
 export function outcomeMessage(outcome: SubmissionOutcome): string {
-  const told =
-    outcome.delivery === 'sent'
-      ? ORDER_SENT
-      : outcome.delivery === 'refused'
-        ? ORDER_REFUSED
-        : ORDER_SAVED;
+  const told = TOLD[outcome.delivery] ?? ORDER_SAVED;
   return outcome.failure === null ? told : `${told}\n${storeMessage(outcome.failure)}`;
 }
 

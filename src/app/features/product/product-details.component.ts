@@ -30,13 +30,8 @@ import { Num, TaxCurrency } from '../../core/models';
 import { DEFAULT_TAX_CURRENCY, amountText, moneyText } from '../../shared/money';
 import { PLACEHOLDER_IMAGE, productImageBase } from '../../shared/pictures';
 import { PagesService } from '../../core/pages.service';
-import {
-  CART_KEY,
-  FAVORITES_KEY,
-  FULL_STORE_MESSAGE,
-  StorageService,
-  isQuotaExceeded,
-} from '../../core/storage.service';
+import { CART_KEY, FAVORITES_KEY, StorageService } from '../../core/storage.service';
+import { storeMessage } from '../../shared/store-messages';
 import { ProductFields, isSoldOut, storedProduct } from './stored-product';
 import { TapQueue } from './tap-queue';
 import { oneAtATime } from '../../shared/one-at-a-time';
@@ -155,7 +150,7 @@ export class ProductDetailsComponent {
       } catch (err) {
         // The line was counted and announced at once: take both back.
         void this.cart.read();
-        this.toast(isQuotaExceeded(err) ? FULL_STORE_MESSAGE : CART_WRITE_FAILED);
+        this.toast(storeMessage(err, CART_WRITE_FAILED));
       }
     });
   }

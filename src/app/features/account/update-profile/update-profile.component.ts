@@ -16,12 +16,8 @@ import { arrowBack, locationOutline } from 'ionicons/icons';
 import { isRecord } from '../../../core/json';
 import { Country, Profile } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
-import {
-  FULL_STORE_MESSAGE,
-  PROFILE_KEY,
-  StorageService,
-  isQuotaExceeded,
-} from '../../../core/storage.service';
+import { PROFILE_KEY, StorageService } from '../../../core/storage.service';
+import { storeMessage } from '../../../shared/store-messages';
 import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 import { MapPayload } from '../../../shared/ui/location-picker/picked-place';
 import { oneAtATime } from '../../../shared/one-at-a-time';
@@ -222,7 +218,7 @@ export class UpdateProfileComponent {
     try {
       await this.storage.setProfile(this.profile(), PROFILE_KEY);
     } catch (err) {
-      this.saveError.set(isQuotaExceeded(err) ? FULL_STORE_MESSAGE : PROFILE_SAVE_FAILED);
+      this.saveError.set(storeMessage(err, PROFILE_SAVE_FAILED));
       return;
     } finally {
       this.saving.set(false);
