@@ -523,6 +523,29 @@ describe('StorageService in two tabs of the app', () => {
     expect(locks.names).toContain('corvessa my-cart');
   });
 
+  it('checks and changes a product in one turn when two tabs act on it at once', async () => {
+    const [one, two] = [TestBed.inject(StorageService), otherTab()];
+    await one.modify(CART_KEY, () => [{ product_id: 4 }]);
+    expect(
+      await Promise.all([
+        one.addUnlessHeld({ product_id: 7 }, CART_KEY),
+        two.addUnlessHeld({ product_id: 7 }, CART_KEY),
+        two.addUnlessHeld({ product_id: 4 }, CART_KEY),
+      ]),
+    ).toEqual([true, false, false]);
+    expect(await two.getStorage(CART_KEY)).toEqual([{ product_id: 4 }, { product_id: 7 }]);
+    // A favourite tapped in both tabs: the second tap takes back what the first stored.
+    await one.modify(FAVORITES_KEY, () => [null, { product_id: '7' }]);
+    expect(
+      await Promise.all([
+        one.toggleHeld({ product_id: 7, favorite: true }, FAVORITES_KEY),
+        two.toggleHeld({ product_id: 7, favorite: true }, FAVORITES_KEY),
+      ]),
+    ).toEqual([true, false]);
+    // Found strictly, removed loosely, as `isExists` and `removeStorageValue` do.
+    expect(await one.getStorage(FAVORITES_KEY)).toEqual([]);
+  });
+
   it('opens in a second tab without dropping the order and photo the first is writing', async () => {
     const one = TestBed.inject(StorageService);
     await one.modify(HISTORIES_KEY, () => null);

@@ -71,6 +71,11 @@ function textHoldsNumber(text: string, n: number): boolean {
   return numberIn(text) === n;
 }
 
+/** Whether some entry names the product, compared strictly. */
+function holds(list: Entry[] | null, productId: Num): boolean {
+  return !!list?.some((e) => e !== null && e['product_id'] === productId);
+}
+
 function asList(value: unknown): Entry[] | null {
   return Array.isArray(value) ? (value as Entry[]) : null;
 }
@@ -265,15 +270,43 @@ export class StorageService {
   }
 
   isExists(key: Num, ITEMS_KEY: string): Promise<boolean> {
-    return this.enqueue(ITEMS_KEY, async (db) => {
-      const list = await this.readList(db, ITEMS_KEY);
-      return !!list?.some((e) => e !== null && e['product_id'] === key);
-    });
+    return this.enqueue(ITEMS_KEY, async (db) => holds(await this.readList(db, ITEMS_KEY), key));
   }
 
   setStorageValue<T>(product: T, ITEMS_KEY: string): Promise<Entry[]> {
     const entry = plain(product) as Entry;
     return this.update(ITEMS_KEY, (list) => [...(list ?? []), entry]) as Promise<Entry[]>;
+  }
+
+  /**
+   * `setStorageValue` unless `isExists` finds the product, checked and written in one turn, so
+   * that two tabs adding it at once store one entry; yields whether it was added.
+   */
+  async addUnlessHeld<T extends { product_id: Num }>(
+    product: T,
+    ITEMS_KEY: string,
+  ): Promise<boolean> {
+    const entry = plain(product) as Entry;
+    const added = await this.update(ITEMS_KEY, (list) =>
+      holds(list, product.product_id) ? null : [...(list ?? []), entry],
+    );
+    return added !== null;
+  }
+
+  /**
+   * `removeStorageValue` when `isExists` finds the product, `setStorageValue` otherwise, in one
+   * turn; yields whether the list now holds it.
+   */
+  async toggleHeld<T extends { product_id: Num }>(product: T, ITEMS_KEY: string): Promise<boolean> {
+    const entry = plain(product) as Entry;
+    let held = false;
+    await this.update(ITEMS_KEY, (list) => {
+      held = !holds(list, product.product_id);
+      return held
+        ? [...(list ?? []), entry]
+        : list!.filter((e) => e !== null && !looselyEqual(e['product_id'], product.product_id));
+    });
+    return held;
   }
 
   addNotifications<T>(entry: T, ITEMS_KEY: string): Promise<Entry[]> {

@@ -204,7 +204,7 @@ describe('ProductDetailsComponent', () => {
       ['the store fails', new Error('disk I/O error'), CART_WRITE_FAILED],
     ])('takes the line back and says so when %s', async (_case, err, message) => {
       const f = await open();
-      vi.spyOn(store, 'setStorageValue').mockRejectedValueOnce(err);
+      vi.spyOn(store, 'addUnlessHeld').mockRejectedValueOnce(err);
       await f.componentInstance.addToCart();
       await settle(f);
       expect(toasts.map((t) => t.message)).toEqual(['Se agrego al carrito de compras', message]);
@@ -223,6 +223,28 @@ describe('ProductDetailsComponent', () => {
       ]);
       expect(badge(f)).toBe('1');
     });
+  });
+
+  it('keeps one cart line and one favourite when two screens act on the product at once', async () => {
+    // Two tabs of the app each check the store and then write, interleaved as here.
+    const [one, two] = [await open(), await open()];
+    await Promise.all([one.componentInstance.addToCart(), two.componentInstance.addToCart()]);
+    await Promise.all([
+      one.componentInstance.favoriteUpdate(),
+      two.componentInstance.favoriteUpdate(),
+    ]);
+    await settle(one);
+    await settle(two);
+    expect(await store.getStorage(CART_KEY)).toHaveLength(1);
+    expect(toasts.map((t) => t.message)).toEqual([
+      'Se agrego al carrito de compras',
+      'Se agrego al carrito de compras',
+      'El producto ya existe en el carrito',
+    ]);
+    expect([badge(one), badge(two)]).toEqual(['1', '1']);
+    // The second tap took back what the first stored, and each heart says what it did.
+    expect(await store.getStorage(FAVORITES_KEY)).toEqual([]);
+    expect([heartIcon(one), heartIcon(two)]).toEqual(['heart', 'heart-empty']);
   });
 
   describe('heart', () => {

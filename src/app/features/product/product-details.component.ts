@@ -142,11 +142,15 @@ export class ProductDetailsComponent {
         this.toast('El producto ya existe en el carrito');
         return;
       }
-      const write = this.storage.setStorageValue(this.getProduct(), CART_KEY);
+      const write = this.storage.addUnlessHeld(this.getProduct(), CART_KEY);
       this.cart.addOne();
       this.toast('Se agrego al carrito de compras');
       try {
-        await write;
+        if (!(await write)) {
+          // Another tab of the app added it since the check: the cart keeps its one line.
+          void this.cart.read();
+          this.toast('El producto ya existe en el carrito');
+        }
       } catch (err) {
         // The line was counted and announced at once: take both back.
         void this.cart.read();
@@ -158,16 +162,11 @@ export class ProductDetailsComponent {
   favoriteUpdate(): Promise<void> {
     return this.heartTaps.run(async () => {
       this.favorite.update((f) => !f);
-      const record = this.getProduct();
-      const stored = await this.storage.isExists(record.product_id, FAVORITES_KEY);
-      if (stored) {
-        await this.storage.removeStorageValue(record.product_id, FAVORITES_KEY);
-      } else {
-        await this.storage.setStorageValue(record, FAVORITES_KEY);
-      }
+      // Checked and changed in one turn of the store, also against the app's other tabs.
+      const held = await this.storage.toggleHeld(this.getProduct(), FAVORITES_KEY);
       // The store decided: the heart shows what it now holds, also when the heart was tapped
       // before the entry's read had set it.
-      this.favorite.set(!stored);
+      this.favorite.set(held);
     });
   }
 
