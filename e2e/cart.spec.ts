@@ -273,4 +273,20 @@ test.describe('the app in two tabs', () => {
     const lines = (await readStore(page, 'my-cart')) as StoredLine[] | null;
     expect(lines?.map((l) => l.quantity)).toEqual([1]);
   });
+
+  test('a line added in one tab shows on the cart badge of the other within its second', async ({
+    page,
+    context,
+  }) => {
+    const other = await context.newPage();
+    await other.goto('/tabs/tab1');
+    const badgeThere = visible(other.locator('app-home')).getByTestId('cart-badge');
+    await expect(badgeThere).toHaveCount(0);
+    // Long enough for the other tab to answer its polls from what it has read.
+    await other.waitForTimeout(1500);
+    const screen = await openFromCategory(page, 1, 'Blusa de lino blanca');
+    await screen.getByRole('button', { name: 'AÑADIR AL CARRITO DE COMPRAS' }).click();
+    await expect(toast(page, 'Se agrego al carrito de compras')).toBeVisible();
+    await expect(badgeThere).toHaveText('1', { timeout: 2500 });
+  });
 });

@@ -1,6 +1,7 @@
 import { BrowserContext, FileChooser, Locator, Page, expect, test as base } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { STORE_NEWS } from '../src/app/core/across-tabs';
 
 /** What a page reports when its content security policy refuses something. */
 export interface PolicyViolation {
@@ -221,7 +222,18 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
   return entries;
 }
 
-/** Writes a value into the app's key-value store straight into IndexedDB. */
+/**
+ * Writes a value into the app's key-value store straight into IndexedDB, and tells the app so,
+ * as another of its tabs does after a write.
+ */
 export async function writeStore(page: Page, key: string, value: unknown): Promise<void> {
   await withStore(page, 'readwrite', 'put', key, value);
+  await page.evaluate(
+    ([name, written]) => {
+      const channel = new BroadcastChannel(name);
+      channel.postMessage(written);
+      channel.close();
+    },
+    [STORE_NEWS, key] as const,
+  );
 }

@@ -27,3 +27,27 @@ export function withTabLock<T>(
 export function acrossTabs<T>(name: string, op: () => Promise<T>): Promise<T> {
   return withTabLock(name, {}, () => op());
 }
+
+/** Word between the app's tabs that a stored key has changed. */
+export interface StoreNews {
+  /** Tells the other tabs that `key` was written or removed here. */
+  tell(key: string): void;
+  close(): void;
+}
+
+/**
+ * Opens the app's channel of store news: `heard` is called with each key that another tab
+ * says it has changed. Null where the browser has no such channel; a tab must then keep nothing
+ * of the store in memory.
+ */
+export function storeNews(heard: (key: string) => void): StoreNews | null {
+  if (typeof BroadcastChannel !== 'function') return null;
+  const channel = new BroadcastChannel(STORE_NEWS);
+  channel.onmessage = (event: MessageEvent) => {
+    if (typeof event.data === 'string') heard(event.data);
+  };
+  return { tell: (key) => channel.postMessage(key), close: () => channel.close() };
+}
+
+/** The channel's name, shared with whatever else writes the app's store beside a tab. */
+export const STORE_NEWS = 'corvessa store';

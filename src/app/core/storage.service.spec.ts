@@ -4,6 +4,7 @@ import { Storage } from '@ionic/storage';
 import { aProfile } from '../testing/records';
 import { holdWrite } from '../testing/held-write';
 import { installTabLocks } from '../testing/tab-locks';
+import { STORE_NEWS } from './across-tabs';
 import { Order, Profile } from './models';
 import {
   CART_KEY,
@@ -521,6 +522,64 @@ describe('StorageService in two tabs of the app', () => {
     );
     expect(ids.sort()).toEqual([...Array(10).keys()].flatMap((i) => [`a${i}`, `b${i}`]).sort());
     expect(locks.names).toContain('corvessa my-cart');
+  });
+
+  it('answers the badges from memory until a write here or in another tab changes the count', async () => {
+    const [one, two] = [TestBed.inject(StorageService), otherTab()];
+    await one.modify(CART_KEY, () => [{ product_id: 1 }]);
+    await one.setSizeItemsNotifications(NEW_NOTIFICATIONS_KEY, 2);
+    await two.getStorage(PROFILE_KEY);
+    const gets = vi.spyOn(Storage.prototype, 'get');
+    const counts = () =>
+      Promise.all([one.getSize(), one.getSizeItemsNotifications(NEW_NOTIFICATIONS_KEY)]);
+    expect(await counts()).toEqual([1, 2]);
+    await settled();
+    expect(await counts()).toEqual([1, 2]);
+    expect(gets).toHaveBeenCalledTimes(2);
+    // A write waiting on the key is answered after it, as every operation on the key is.
+    const [, size] = await Promise.all([
+      one.setStorageValue({ product_id: 2 }, CART_KEY),
+      one.getSize(),
+    ]);
+    expect(size).toBe(2);
+    await two.addNoti(NEW_NOTIFICATIONS_KEY);
+    await two.remove(CART_KEY);
+    await vi.waitFor(async () => expect(await counts()).toEqual([0, 3]));
+    await settled();
+    gets.mockClear();
+    expect(await counts()).toEqual([0, 3]);
+    expect(gets).not.toHaveBeenCalled();
+  });
+
+  /** The key's operations are over: a count kept from them would answer the next call. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('keeps no count from a read that failed or that a change overtook', async () => {
+    const one = TestBed.inject(StorageService);
+    await one.modify(CART_KEY, () => [{ product_id: 1 }]);
+    const { get, set } = Storage.prototype;
+    const reads = vi.spyOn(Storage.prototype, 'get').mockRejectedValueOnce(new Error('disk I/O'));
+    expect(await one.getSize()).toBe(0);
+    await settled();
+    expect(await one.getSize()).toBe(1);
+    await one.modify(CART_KEY, () => [{ product_id: 1 }]);
+    // While this tab reads, a writer that holds no lock empties the cart and says so.
+    const [teller, witness] = [new BroadcastChannel(STORE_NEWS), new BroadcastChannel(STORE_NEWS)];
+    let heard = false;
+    witness.onmessage = () => (heard = true);
+    reads.mockImplementationOnce(async function (this: Storage, key: string) {
+      const read: unknown = await get.call(this, key);
+      await set.call(this, CART_KEY, []);
+      teller.postMessage(CART_KEY);
+      await vi.waitFor(() => expect(heard).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve));
+      return read;
+    });
+    expect(await one.getSize()).toBe(1);
+    await settled();
+    expect(await one.getSize()).toBe(0);
+    teller.close();
+    witness.close();
   });
 
   it('checks and changes a product in one turn when two tabs act on it at once', async () => {

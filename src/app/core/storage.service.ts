@@ -1,7 +1,7 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage';
 
-import { acrossTabs } from './across-tabs';
+import { acrossTabs, storeNews } from './across-tabs';
 import { Num, Order, Profile } from './models';
 import type { HistoryEntries } from './history-entries';
 import { isPhotoRef } from './photo-ref';
@@ -90,7 +90,9 @@ function plain<T>(value: T): T {
  * key has finished its write, in the order issued, and apart from the app's other tabs'
  * operations on that key; keys do not wait for each other. A read that fails makes a
  * read-then-write operation reject and write nothing. Receipt photos are kept apart by the
- * photo store; the history names them by their keys, and `photo` reads one.
+ * photo store; the history names them by their keys, and `photo` reads one. The two counts
+ * that the badges poll every second are answered from memory between changes to their keys,
+ * which every tab announces on the app's channel of store news.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -121,6 +123,46 @@ export class StorageService {
       return db;
     });
   private readonly queues = new Map<string, Promise<unknown>>();
+
+  /**
+   * The counts the badges poll every second, as last read, until a write here or word from
+   * another tab changes their key; `changes` counts such changes, so that a read that one
+   * overtook is not kept.
+   */
+  private readonly known = new Map<string, number>();
+  private changes = 0;
+  private readonly otherTabs = storeNews((key) => this.changed(key));
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.otherTabs?.close());
+  }
+
+  private changed(key: string): void {
+    this.changes++;
+    this.known.delete(key);
+  }
+
+  /**
+   * A count from the stored value under `key`: from memory while nothing has changed the key
+   * since it was read and no operation on it is waiting, from the store otherwise. A failed read
+   * counts as nothing stored and is not kept.
+   */
+  private polled(key: string, count: (value: unknown) => number): Promise<number> {
+    const known = this.known.get(key);
+    if (known !== undefined && !this.queues.has(key)) return Promise.resolve(known);
+    return this.enqueue(key, async (db) => {
+      const before = this.changes;
+      let value: unknown;
+      try {
+        value = await this.readOrFail(db, key);
+      } catch {
+        return count(null);
+      }
+      const n = count(value);
+      if (this.otherTabs && before === this.changes) this.known.set(key, n);
+      return n;
+    });
+  }
 
   private enqueue<T>(key: string, op: (db: Storage) => Promise<T>): Promise<T> {
     const previous = this.queues.get(key) ?? Promise.resolve();
@@ -188,16 +230,26 @@ export class StorageService {
     previous?: unknown,
   ): Promise<T> {
     const stored = isPlain ? value : plain(value);
-    if (key === HISTORIES_KEY) {
-      const before = previous === undefined ? await this.readKept(db, key) : previous;
-      await this.history.write(db, stored, before, async (entry) => {
-        const [kept] = (await this.writePhotos(db, key, [entry])) as unknown[];
-        return kept;
-      });
+    try {
+      if (key === HISTORIES_KEY) {
+        const before = previous === undefined ? await this.readKept(db, key) : previous;
+        await this.history.write(db, stored, before, async (entry) => {
+          const [kept] = (await this.writePhotos(db, key, [entry])) as unknown[];
+          return kept;
+        });
+        return stored;
+      }
+      await db.set(key, await this.writePhotos(db, key, stored));
       return stored;
+    } finally {
+      this.toldChanged(key);
     }
-    await db.set(key, await this.writePhotos(db, key, stored));
-    return stored;
+  }
+
+  /** What this tab keeps of the key is dropped, and the other tabs are told to drop theirs. */
+  private toldChanged(key: string): void {
+    this.changed(key);
+    this.otherTabs?.tell(key);
   }
 
   /** Writes the photos the value carries; yields the value as it is kept, without them. */
@@ -255,7 +307,7 @@ export class StorageService {
 
   /** Lines of the cart, null entries included. */
   getSize(): Promise<number> {
-    return this.enqueue(CART_KEY, async (db) => (await this.readList(db, CART_KEY))?.length ?? 0);
+    return this.polled(CART_KEY, (value) => asList(value)?.length ?? 0);
   }
 
   getSizeTo(): Promise<number> {
@@ -263,10 +315,7 @@ export class StorageService {
   }
 
   getSizeItemsNotifications(key: string): Promise<number> {
-    return this.enqueue(key, async (db) => {
-      const value = await this.read(db, key);
-      return typeof value === 'number' ? value : 0;
-    });
+    return this.polled(key, (value) => (typeof value === 'number' ? value : 0));
   }
 
   isExists(key: Num, ITEMS_KEY: string): Promise<boolean> {
@@ -379,7 +428,7 @@ export class StorageService {
 
   /** Removes a key of the app's own. */
   remove(key: string): Promise<void> {
-    return this.enqueue(key, (db) => db.remove(key));
+    return this.enqueue(key, (db) => db.remove(key).finally(() => this.toldChanged(key)));
   }
 
   /** The stored keys that begin with `prefix`. */
