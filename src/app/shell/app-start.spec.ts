@@ -235,6 +235,17 @@ describe('AppStart', () => {
       expect(await store.getStorage(NEW_NOTIFICATIONS_KEY)).toBe(2);
     });
 
+    it('does not count a notice that could not be stored', async () => {
+      await started();
+      vi.spyOn(store, 'addNotifications').mockRejectedValueOnce(new Error('disk I/O error'));
+      client.received!(notice('57'));
+      client.received!(notice('58'));
+      await vi.waitFor(async () =>
+        expect(await store.getStorage(NOTIFICATIONS_KEY)).toHaveLength(1),
+      );
+      expect(await store.getStorage(NEW_NOTIFICATIONS_KEY)).toBe(1);
+    });
+
     it.each([
       ['without additional data', notice('57', { additionalData: undefined })],
       ['without body', notice('57', { body: undefined })],

@@ -62,10 +62,15 @@ export class PushIntake {
     openNoticeProduct((id) => this.global.getProduct(id), this.modalCtrl, entry.id);
   }
 
-  /** A received push notice: stored in the list, then counted as unread. */
+  /**
+   * A received push notice: stored in the list, then counted as unread. A notice that could not
+   * be stored is not counted: the badge would announce one that the list does not hold.
+   */
   notification(entry: NotificationEntry): void {
-    this.storage.addNotifications(entry, NOTIFICATIONS_KEY).catch(() => undefined);
-    this.storage.addNoti(NEW_NOTIFICATIONS_KEY).catch(() => undefined);
+    this.storage
+      .addNotifications(entry, NOTIFICATIONS_KEY)
+      .then(() => this.storage.addNoti(NEW_NOTIFICATIONS_KEY))
+      .catch(() => undefined);
   }
 
   updateTokenPlayerId(token: string): Promise<string> {
