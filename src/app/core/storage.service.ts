@@ -76,6 +76,11 @@ function holds(list: Entry[] | null, productId: Num): boolean {
   return !!list?.some((e) => e !== null && e['product_id'] === productId);
 }
 
+/** The list without null entries and without the product's, compared loosely. */
+function without(list: Entry[], productId: Num): Entry[] {
+  return list.filter((e) => e !== null && !looselyEqual(e['product_id'], productId));
+}
+
 function asList(value: unknown): Entry[] | null {
   return Array.isArray(value) ? (value as Entry[]) : null;
 }
@@ -351,9 +356,7 @@ export class StorageService {
     let held = false;
     await this.update(ITEMS_KEY, (list) => {
       held = !holds(list, product.product_id);
-      return held
-        ? [...(list ?? []), entry]
-        : list!.filter((e) => e !== null && !looselyEqual(e['product_id'], product.product_id));
+      return held ? [...(list ?? []), entry] : without(list!, product.product_id);
     });
     return held;
   }
@@ -367,11 +370,7 @@ export class StorageService {
   }
 
   removeStorageValue(id: Num, ITEMS_KEY: string): Promise<Entry[] | null> {
-    return this.update(ITEMS_KEY, (list) =>
-      list && list.length > 0
-        ? list.filter((e) => e !== null && !looselyEqual(e['product_id'], id))
-        : null,
-    );
+    return this.update(ITEMS_KEY, (list) => (list && list.length > 0 ? without(list, id) : null));
   }
 
   removeNotifications(entry: { id: unknown }, ITEMS_KEY: string): Promise<Entry[] | null> {
