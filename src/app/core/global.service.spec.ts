@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { aProduct } from '../testing/records';
+import { READS } from './backend-schemas';
 import { GlobalService, READ_AHEAD_MS } from './global.service';
 import { PagesService } from './pages.service';
 
@@ -103,6 +104,26 @@ describe('GlobalService', () => {
       const again = firstValueFrom(global.getCategorias());
       http.expectOne(global.GET_CATEGORY).flush([]);
       expect(await again).toEqual([]);
+    });
+
+    it('shows a read ahead without taking it: its readable entries, nothing when it fails', async () => {
+      expect(
+        await firstValueFrom(global.answerAhead(global.GET_BANNERS, READS.banners), {
+          defaultValue: 'none',
+        }),
+      ).toBe('none');
+      global.readAhead([global.GET_BANNERS, global.GET_CATEGORY]);
+      const seen = firstValueFrom(global.answerAhead(global.GET_BANNERS, READS.banners));
+      const failed = firstValueFrom(global.answerAhead(global.GET_CATEGORY, READS.categories), {
+        defaultValue: 'none',
+      });
+      http.expectOne(global.GET_BANNERS).flush([null, ...banners]);
+      http.expectOne(global.GET_CATEGORY).flush('nope', { status: 503, statusText: 'Down' });
+      expect(await seen).toEqual(banners);
+      expect(await failed).toBe('none');
+      // The screen's read still takes the answer, as it came.
+      expect(await firstValueFrom(global.getBanners())).toEqual(banners);
+      http.expectNone(global.GET_BANNERS);
     });
 
     it('drops an answer that no read took in time', async () => {

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { EMPTY, Observable, ReplaySubject, catchError, mergeMap, of } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AnswerReader, READS, checkAnswer } from './backend-schemas';
@@ -131,6 +131,25 @@ export class GlobalService {
         if (this.ahead.get(url) === answer) this.ahead.delete(url);
       }, READ_AHEAD_MS);
     }
+  }
+
+  /**
+   * What a read started ahead will hand its screen, without taking it: nothing when no read of
+   * the address is out, when it fails, or when its answer cannot be read.
+   */
+  answerAhead<T>(url: string, reader: AnswerReader<T>): Observable<T> {
+    const ahead = this.ahead.get(url);
+    if (!ahead) return EMPTY;
+    return ahead.pipe(
+      mergeMap((answer) => {
+        try {
+          return of(reader(answer).value);
+        } catch {
+          return EMPTY;
+        }
+      }),
+      catchError(() => EMPTY),
+    );
   }
 
   /** An endpoint whose address ends in "=" with the caller's value appended as a query value. */

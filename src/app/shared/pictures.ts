@@ -12,3 +12,16 @@ export const receiptImage = (baseUrl: string, file: string) =>
 
 /** A neutral placeholder shown in place of a picture that fails to load. */
 export const PLACEHOLDER_IMAGE = 'assets/images/placeholder.svg';
+
+/**
+ * Starts the download of a picture that a screen is about to show, ahead of the screen's own
+ * code; the screen's picture of the same address then takes it from the page's cache.
+ */
+export function preloadPicture(doc: Document, url: string): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.appendChild(link);
+}

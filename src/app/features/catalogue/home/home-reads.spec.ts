@@ -1,5 +1,7 @@
 import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
 
+import { EMPTY, Observable, Subject, of } from 'rxjs';
+
 import { GlobalService } from '../../../core/global.service';
 import { appPath, readHomeAhead } from './home-reads';
 
@@ -15,24 +17,56 @@ describe('home reads ahead', () => {
     expect(appPath(href, base)).toBe(path);
   });
 
-  function openOn(href: string, baseURI = 'http://shop.test/'): string[][] {
+  function openOn(
+    href: string,
+    baseURI = 'http://shop.test/',
+    banners: Observable<unknown> = EMPTY,
+  ): string[][] {
     const asked: string[][] = [];
     const global = {
+      BASE_URL: 'http://shop.test/corvessa/',
       GET_BANNERS: 'banners',
       GET_CATEGORY: 'categories',
       GET_PRODUCTOS_RECIENTES: 'recent',
       GET_TAX_CURRENCY: 'tax',
       readAhead: (urls: string[]) => asked.push(urls),
+      answerAhead: (url: string) => (url === 'banners' ? banners : EMPTY),
+    };
+    const doc = {
+      location: { href },
+      baseURI,
+      head: document.head,
+      createElement: (tag: string) => document.createElement(tag),
     };
     const injector = Injector.create({
       providers: [
-        { provide: DOCUMENT, useValue: { location: { href }, baseURI } },
+        { provide: DOCUMENT, useValue: doc },
         { provide: GlobalService, useValue: global },
       ],
     });
     runInInjectionContext(injector, readHomeAhead);
     return asked;
   }
+
+  const preloads = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => [
+      l.as,
+      l.href,
+      l.getAttribute('fetchpriority'),
+    ]);
+
+  it('starts the first banner picture once the banners are read, and none without banners', () => {
+    const answer = new Subject<unknown>();
+    openOn('http://shop.test/', undefined, answer);
+    expect(preloads()).toEqual([]);
+    answer.next([{ ruta_imagen: 'verano.jpg' }, { ruta_imagen: 'otono.jpg' }]);
+    expect(preloads()).toEqual([
+      ['image', 'http://shop.test/corvessa/upload/banners/verano.jpg', 'high'],
+    ]);
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    openOn('http://shop.test/', undefined, of([]));
+    expect(preloads()).toEqual([]);
+  });
 
   it.each(['http://shop.test/', 'http://shop.test/tabs', 'http://shop.test/tabs/tab1'])(
     'opening on %s starts the home screen reads',

@@ -1,6 +1,8 @@
 import { DOCUMENT, inject } from '@angular/core';
 
+import { READS } from '../../../core/backend-schemas';
 import { GlobalService } from '../../../core/global.service';
+import { bannerImage, preloadPicture } from '../../../shared/pictures';
 
 /** The app's paths that open on the home screen. */
 const HOME_PATHS = ['', 'tabs', 'tabs/tab1'];
@@ -34,4 +36,10 @@ export function readHomeAhead(): void {
     global.GET_PRODUCTOS_RECIENTES,
     global.GET_TAX_CURRENCY,
   ]);
+  // The first banner is the picture the customer sees first: it comes in while the screen's code
+  // is still on its way, instead of after the screen has drawn its slider.
+  global.answerAhead(global.GET_BANNERS, READS.banners).subscribe((banners) => {
+    if (banners.length > 0)
+      preloadPicture(doc, bannerImage(global.BASE_URL, banners[0].ruta_imagen));
+  });
 }
