@@ -1,5 +1,5 @@
 import { installTabLocks } from '../testing/tab-locks';
-import { acrossTabs, withTabLock } from './across-tabs';
+import { acrossTabs, storeNews, withTabLock } from './across-tabs';
 
 describe('locks across the tabs of the app', () => {
   afterEach(() => Reflect.deleteProperty(navigator, 'locks'));
@@ -51,4 +51,19 @@ describe('locks across the tabs of the app', () => {
       expect(runs).toBe(1);
     },
   );
+});
+
+describe('store news between tabs', () => {
+  it('tells the other tabs which key changed, and once closed tells nothing and never throws', async () => {
+    const heardHere: string[] = [];
+    const heardThere: string[] = [];
+    const here = storeNews((key) => heardHere.push(key))!;
+    const there = storeNews((key) => heardThere.push(key))!;
+    here.tell('my-cart');
+    await vi.waitFor(() => expect(heardThere).toEqual(['my-cart']));
+    expect(heardHere).toEqual([]);
+    here.close();
+    expect(() => here.tell('favorites')).not.toThrow();
+    there.close();
+  });
 });

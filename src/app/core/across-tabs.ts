@@ -46,7 +46,22 @@ export function storeNews(heard: (key: string) => void): StoreNews | null {
   channel.onmessage = (event: MessageEvent) => {
     if (typeof event.data === 'string') heard(event.data);
   };
-  return { tell: (key) => channel.postMessage(key), close: () => channel.close() };
+  let open = true;
+  return {
+    tell: (key) => {
+      // The news is a courtesy to the other tabs: it never fails the write it follows.
+      if (!open) return;
+      try {
+        channel.postMessage(key);
+      } catch {
+        // Nothing to tell with.
+      }
+    },
+    close: () => {
+      open = false;
+      channel.close();
+    },
+  };
 }
 
 /** The channel's name, shared with whatever else writes the app's store beside a tab. */
