@@ -235,6 +235,23 @@ describe('AppStart', () => {
       expect(await store.getStorage(NEW_NOTIFICATIONS_KEY)).toBe(2);
     });
 
+    it('gives notices without a number of their own, received in one millisecond, ids of their own', async () => {
+      await started();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(1_700_000_000_000);
+        for (const cat of ['0', '0', '1010101010']) {
+          client.received!(notice(cat, { androidNotificationId: undefined }));
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+      const list = (await store.getStorage(NOTIFICATIONS_KEY)) as { id: unknown }[];
+      expect(list.map((e) => e.id)).toEqual([
+        1_700_000_000_000, 1_700_000_000_001, 1_700_000_000_002,
+      ]);
+    });
+
     it('does not count a notice that could not be stored', async () => {
       await started();
       vi.spyOn(store, 'addNotifications').mockRejectedValueOnce(new Error('disk I/O error'));

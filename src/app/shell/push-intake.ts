@@ -42,8 +42,15 @@ export class PushIntake {
     client.endInit();
   }
 
+  /** When the last notice was received, in ms; each one after it gets a later moment. */
+  private lastReceived = 0;
+
   onNoticeReceived(notice: PushNotice): void {
-    const entry = noticeEntry(notice, new Date());
+    // A notice the device gives no number takes its moment as its id: notices delivered together
+    // (as on waking up) must still get ids of their own, or deleting one would delete them all.
+    const at = Math.max(Date.now(), this.lastReceived + 1);
+    this.lastReceived = at;
+    const entry = noticeEntry(notice, new Date(at));
     if (entry) this.notification(entry);
   }
 
