@@ -46,21 +46,17 @@ export function storeNews(heard: (key: string) => void): StoreNews | null {
   channel.onmessage = (event: MessageEvent) => {
     if (typeof event.data === 'string') heard(event.data);
   };
-  let open = true;
   return {
     tell: (key) => {
-      // The news is a courtesy to the other tabs: it never fails the write it follows.
-      if (!open) return;
+      // The news is a courtesy to the other tabs: it never fails the write it follows, also
+      // once the channel is closed.
       try {
         channel.postMessage(key);
       } catch {
         // Nothing to tell with.
       }
     },
-    close: () => {
-      open = false;
-      channel.close();
-    },
+    close: () => channel.close(),
   };
 }
 
