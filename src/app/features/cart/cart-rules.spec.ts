@@ -99,6 +99,15 @@ describe('checkCoupon', () => {
     ['an expired coupon', coupon({ caduce_date: '2026-05-31' }), 'Cupón expirado', 'orange'],
     ['a valid coupon', coupon({}), 'Cupón exitoso, descuento del 10 %', 'green'],
     [
+      'a discount of the whole order',
+      coupon({ porcentaje: '100' }),
+      'Cupón exitoso, descuento del 100 %',
+      'green',
+    ],
+    ['a discount above 100 %', coupon({ porcentaje: 150 }), 'Cupón no válido', 'red'],
+    ['a discount below 0 %', coupon({ porcentaje: -10 }), 'Cupón no válido', 'red'],
+    ['a discount that is not a number', coupon({ porcentaje: 'diez' }), 'Cupón no válido', 'red'],
+    [
       'a minimum equal to the total',
       coupon({ amount_min: 112 }),
       'Cupón exitoso, descuento del 10 %',

@@ -39,6 +39,8 @@ export interface CouponStatus {
 
 export const COUPON_MISSING: CouponStatus = { text: 'Cupón no ingresado', colour: 'red' };
 export const COUPON_NOT_FOUND: CouponStatus = { text: 'Cupón no existe', colour: 'red' };
+/** A coupon whose discount is not a share of the order (below 0 % or above 100 %). */
+export const COUPON_INVALID: CouponStatus = { text: 'Cupón no válido', colour: 'red' };
 export const COUPON_UNCHECKED: CouponStatus = {
   text: 'No pudimos validar el cupón. Inténtalo de nuevo.',
   colour: 'red',
@@ -126,6 +128,9 @@ function isCouponRecord(answer: unknown): answer is Coupon {
 /** The backend's answer for a typed code, tested against the cart's current total. */
 export function checkCoupon(answer: unknown, total: number, now: Date): CouponCheck {
   if (!isCouponRecord(answer)) return { status: COUPON_NOT_FOUND };
+  // A discount outside 0–100 % would make the total negative or raise it: the record is wrong.
+  const share = toNumber(answer.porcentaje, Number.NaN);
+  if (!(share >= 0 && share <= 100)) return { status: COUPON_INVALID };
   if (toNumber(answer.max_items) <= 0) {
     return { status: { text: 'Cupón agotado', colour: 'orange' } };
   }

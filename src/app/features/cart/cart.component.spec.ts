@@ -240,15 +240,30 @@ describe('CartComponent', () => {
       expect(text(f, '[data-testid="total"]')).toBe('151\u00a0Bs');
     });
 
-    it('works the discount out again when the tax arrives after the coupon', async () => {
+    it('checks a coupon that answers before the tax once the tax is known', async () => {
       const f = await open([BLUSA, PANTALON], null);
+      // 99 without the tax, 112 with it.
+      couponAnswer = () => of({ ...DESCUENTO10, amount_min: '105' });
       await applyCoupon(f, 'DESCUENTO10');
-      // 99 - 10 (9.9)
-      expect(text(f, '[data-testid="total"]')).toBe('89\u00a0$');
+      expect(f.componentInstance.couponStatus()).toBeNull();
+      expect(ionic.loading.ended()).toBe(0);
       tax.next(BS_13);
+      await f.whenStable();
       f.detectChanges();
+      expect(status(f)).toEqual({ text: 'Cupón exitoso, descuento del 10 %', colour: 'green' });
+      expect(ionic.loading.ended()).toBeGreaterThan(0);
       expect(text(f, '[data-testid="total"]')).toBe('101\u00a0Bs');
       expect(f.componentInstance.cupon().value).toBe(11);
+    });
+
+    it('checks a coupon against the total without the tax when the tax cannot be read', async () => {
+      const f = await open([BLUSA, PANTALON], null);
+      couponAnswer = () => of({ ...DESCUENTO10, amount_min: '105' });
+      await applyCoupon(f, 'DESCUENTO10');
+      tax.error(new Error('offline'));
+      await f.whenStable();
+      f.detectChanges();
+      expect(status(f)).toEqual({ text: 'Consumo como minimo: 105', colour: 'orange' });
     });
 
     it('measures a minimum against the total after a coupon applied before', async () => {
@@ -283,6 +298,7 @@ describe('CartComponent', () => {
       answers.get('VEINTE')!.next({ ...DESCUENTO10, code: 'VEINTE', porcentaje: '20' });
       answers.get('VIEJO')!.next({ ...DESCUENTO10, code: 'VIEJO', porcentaje: '50' });
       answers.get('VIEJO')!.error(new Error('late'));
+      await f.whenStable();
       f.detectChanges();
       expect(status(f)).toEqual({ text: 'Cupón exitoso, descuento del 20 %', colour: 'green' });
       expect(text(f, '[data-testid="total"]')).toBe('90\u00a0Bs');

@@ -143,15 +143,27 @@ export class CartComponent implements OnInit {
     this.loadTax();
   }
 
+  /** Settles when the latest read of the tax has answered or failed. */
+  private taxSettled: Promise<void> = Promise.resolve();
+
   loadTax(): void {
     this.taxRead.set('loading');
+    let settle!: () => void;
+    this.taxSettled = new Promise((done) => (settle = done));
+    const end = (state: TaxRead) => {
+      this.taxRead.set(state);
+      settle();
+    };
     this.pages.getTaxCurrency().subscribe({
       next: (tc) => {
-        if (!tc) return this.taxRead.set('failed');
+        if (!tc) return end('failed');
         this.tax_currency.set(tc);
-        this.taxRead.set('ready');
+        end('ready');
       },
-      error: () => this.taxRead.set('failed'),
+      error: () => end('failed'),
+      complete: () => {
+        if (this.taxRead() === 'loading') end('failed');
+      },
     });
   }
 
@@ -210,10 +222,13 @@ export class CartComponent implements OnInit {
     const check = ++this.couponChecks;
     const latest = () => check === this.couponChecks;
     this.pages.getCupon(code).subscribe({
-      next: (answer) => {
-        if (latest()) this.applyCouponAnswer(answer);
-        loading.close();
-      },
+      // The minimum is measured against the total with the shop's tax: checked before the tax
+      // is known, it would refuse a coupon that the order reaches.
+      next: (answer) =>
+        void this.taxSettled.then(() => {
+          if (latest()) this.applyCouponAnswer(answer);
+          loading.close();
+        }),
       error: (err: unknown) => {
         if (latest()) this.couponStatus.set(couponFailureStatus(err));
         loading.close();
