@@ -398,6 +398,19 @@ export class StorageService {
     );
   }
 
+  /** Takes back `removeOrderHistory`'s mark: the order is in process again where it is cancelled. */
+  reopenOrderHistory(key: Num, KEY: string): Promise<Entry[] | null> {
+    return this.update(KEY, (list) =>
+      list
+        ? list.map((e) =>
+            e !== null && looselyEqual(e['orderId'], key) && e['type'] === 2
+              ? { ...e, type: 1 }
+              : e,
+          )
+        : null,
+    );
+  }
+
   addNoti(ITEMS_KEY: string): Promise<number> {
     return this.enqueue(ITEMS_KEY, async (db) => {
       const value = await this.readOrFail(db, ITEMS_KEY);

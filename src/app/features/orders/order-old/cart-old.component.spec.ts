@@ -257,6 +257,8 @@ describe('CartOldComponent', () => {
       await settle();
       expect(overlays.toast).toHaveBeenCalledWith(CANCEL_FAILED, 3000);
       expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+      // Nothing was queued, so the device still shows the order in process.
+      expect(((await storage.getOrder(HISTORIES_KEY)) ?? [])[0].type).toBe(1);
     });
   });
 });

@@ -170,7 +170,11 @@ export class CartOldComponent implements OnInit {
     await alert.present();
   }
 
-  /** The order is marked cancelled on the device first; the post then waits in the outbox. */
+  /**
+   * The order is marked cancelled on the device first; the post then waits in the outbox. When the
+   * post cannot be queued the mark is taken back: the device does not show as cancelled an order
+   * the shop was never asked to cancel.
+   */
   async cancelOrder(): Promise<void> {
     if (!this.inProcess()) {
       await this.close();
@@ -179,10 +183,13 @@ export class CartOldComponent implements OnInit {
     if (this.cancelling) return;
     this.cancelling = true;
     const code = String(this.code());
+    let marked = false;
     try {
       await this.storage.removeOrderHistory(code, HISTORIES_KEY);
+      marked = true;
       await this.pages.cancelOrder(code);
     } catch {
+      if (marked) await this.storage.reopenOrderHistory(code, HISTORIES_KEY).catch(() => null);
       this.cancelling = false;
       void this.overlays.toast(CANCEL_FAILED, TOAST_MS);
       return;
