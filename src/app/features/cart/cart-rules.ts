@@ -26,6 +26,15 @@ export function canAddUnit(line: Pick<CartItem, 'quantity' | 'product_quantity'>
   return Number.isNaN(stock) || toNumber(line.quantity) + 1 <= stock;
 }
 
+/**
+ * A stored line as the cart counts it. The app stores every line with 1 unit; a line whose units
+ * cannot be read, or are fewer than 1, counts as 1 unit, not as none that the total would leave out.
+ */
+export function cartLine(line: CartItem): CartItem {
+  const units = toNumber(line.quantity, Number.NaN);
+  return units >= 1 ? line : { ...line, quantity: 1 };
+}
+
 export function stockLimitText(product_quantity: Num): string {
   return `Limite de unidad maximo: ${product_quantity} unidades`;
 }

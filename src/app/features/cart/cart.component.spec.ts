@@ -152,6 +152,16 @@ describe('CartComponent', () => {
       ]);
     });
 
+    it.each([
+      ['missing', undefined],
+      ['unreadable', 'dos'],
+      ['0', 0],
+    ])('counts a stored line whose units are %s as 1 unit', async (_case, quantity) => {
+      const f = await open([BLUSA, { ...PANTALON, quantity: quantity as never }]);
+      expect(texts(f, '.quantity-value')).toEqual(['1', '1']);
+      expect(text(f, '[data-testid="total"]')).toBe('112\u00a0Bs');
+    });
+
     it('hides the "Iva" row when the tax rounds to 0', async () => {
       const f = await open([item({ product_price: 40 })], { ...BS_13, tax: 1 });
       expect(summary(f)).toEqual(['Sub Total 40\u00a0Bs', 'Total 40\u00a0Bs']);

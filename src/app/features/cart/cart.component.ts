@@ -45,6 +45,7 @@ import {
   CouponStatus,
   NO_COUPON,
   canAddUnit,
+  cartLine,
   checkCoupon,
   couponFailureStatus,
   gerenateCode,
@@ -138,7 +139,7 @@ export class CartComponent implements OnInit {
   ngOnInit(): void {
     void this.storage.getStorage<(CartItem | null)[]>(CART_KEY).then((stored) => {
       const lines = Array.isArray(stored) ? stored : [];
-      this.cartProducts.set(lines.filter((line): line is CartItem => line !== null));
+      this.cartProducts.set(lines.filter((line): line is CartItem => line !== null).map(cartLine));
     });
     this.loadTax();
   }
