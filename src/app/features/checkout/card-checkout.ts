@@ -24,8 +24,6 @@ export interface CardCheckoutHost {
   gateway: PaymentGateway;
   screens: PaymentScreens;
   gatewayUrl: string;
-  /** Stores and hands over the paid order, "paid" in the same write; null when it cannot go. */
-  submit(paid: PaymentSuccess): Promise<SubmissionOutcome> | null;
   /** Whether "Enviar pedido" is held disabled. */
   holdSend(held: boolean): void;
   message(text: string): Promise<void>;
@@ -34,12 +32,17 @@ export interface CardCheckoutHost {
   done(): Promise<unknown>;
 }
 
+/** Stores and hands over the paid order, "paid" in the same write; null when it cannot go. */
+export type PaidSubmission = (paid: PaymentSuccess) => Promise<SubmissionOutcome> | null;
+
 /** The checkout's card payment: at most one attempt at a time, and what each final status does. */
 export class CardCheckout {
   private readonly session = signal<PaymentSession | null>(null);
   /** True while a card payment is being polled. */
   readonly polling = computed(() => this.session()?.polling() ?? false);
   readonly success = signal<PaymentSuccess | null>(null);
+  /** How the current attempt's order goes once it is paid. */
+  private submit: PaidSubmission | null = null;
 
   constructor(private readonly host: CardCheckoutHost) {}
 
@@ -71,9 +74,13 @@ export class CardCheckout {
     await alert.present();
   }
 
-  /** Starts a new attempt; one still under way is dropped first. */
-  open(request: TransactionRequest): void {
+  /**
+   * Starts a new attempt; one still under way is dropped first. `submit` sends the order the
+   * gateway was asked to charge, once it is paid.
+   */
+  open(request: TransactionRequest, submit: PaidSubmission): void {
     this.end();
+    this.submit = submit;
     const session: PaymentSession = new PaymentSession({
       gateway: this.host.gateway,
       screens: this.host.screens,
@@ -109,7 +116,7 @@ export class CardCheckout {
     };
     this.success.set(success);
     session?.stop();
-    const outcome = this.host.submit(success);
+    const outcome = this.submit?.(success) ?? null;
     await session?.close();
     // A paid order is not offered for sending again.
     this.host.holdSend(true);

@@ -294,6 +294,31 @@ describe('ForgetPasswordComponent card payment', () => {
     expect(pages.getStatusTransaction).toHaveBeenCalledTimes(4);
   });
 
+  it('sends the order the gateway was asked to charge, though the shipping changed meanwhile', async () => {
+    pages.getShipping.mockReturnValue(
+      of({
+        result: [
+          { shipping_id: 2, shipping_name: 'Envío normal', costo: '10' },
+          { shipping_id: 3, shipping_name: 'Envío express', costo: '50' },
+        ],
+      }),
+    );
+    const transaction = new Subject<typeof TRANSACTION & { paymentStatus: string }>();
+    pages.payAmount.mockReturnValue(transaction);
+    await payByCard();
+    // The gateway's answer is still out when the customer picks another shipping.
+    screen.showSelectedSendCost(3);
+    transaction.next({ ...TRANSACTION, paymentStatus: 'STARTED' });
+    await settle();
+    tick();
+    answer(0, 'PROCESSED');
+    await settle();
+    expect(pages.payAmount.mock.calls[0][0].details.at(-1)).toMatchObject({ unitPrice: '10' });
+    expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+    const stored = (await storage.getOrder(HISTORIES_KEY))![0];
+    expect(stored.profile).toMatchObject({ idPriceSend: 2, priceSend: '10' });
+  });
+
   it('tells when the paid order waits on the device for the network', async () => {
     pages.sendRequired.mockResolvedValue(false);
     await payByCard();

@@ -58,6 +58,12 @@ import { oneAtATime } from '../../shared/one-at-a-time';
 
 const NBSP = '\u00a0';
 
+/** The working profile and order as they were when the gateway was asked to charge them. */
+interface ChargedOrder {
+  profile: Profile;
+  order: Order;
+}
+
 /** The checkout: delivery data, map point, payment, shipping and invoice data of one order. */
 @Component({
   selector: 'app-forget-password',
@@ -134,7 +140,6 @@ export class ForgetPasswordComponent {
     gateway: this.pages,
     screens: this.modalCtrl,
     gatewayUrl: this.global.BANIPAY,
-    submit: (paid) => this.checkoutPay(paid),
     holdSend: (held) => this.sending.set(held),
     message: (text) => this.messageBox.alert({ message: text }).catch(() => undefined),
     toast: (text) => this.presentToast(text),
@@ -330,18 +335,18 @@ export class ForgetPasswordComponent {
    * Stores the profile and the completed order, and hands the order form to the backend (a paid
    * card order with its "paid" in the same write); null for an order the shop cannot take.
    */
-  checkoutPay(paid?: PaymentSuccess): Promise<SubmissionOutcome> | null {
-    const attempt = this.submitOrder(paid);
+  checkoutPay(paid?: PaymentSuccess, charged?: ChargedOrder): Promise<SubmissionOutcome> | null {
+    const attempt = this.submitOrder(paid, charged);
     // A failure after the outcome is still told.
     return attempt ? awaitSubmission(attempt, (err) => this.tellStoreFailure(err)) : null;
   }
 
-  private submitOrder(paid?: PaymentSuccess): OrderWrites | null {
+  private submitOrder(paid?: PaymentSuccess, charged?: ChargedOrder): OrderWrites | null {
     const submitted = submitOrder(
       { storage: this.storage, pages: this.pages, told: (err) => this.tellStoreFailure(err) },
       {
-        profile: this.profile_temp(),
-        order: this.order(),
+        profile: charged?.profile ?? this.profile_temp(),
+        order: charged?.order ?? this.order(),
         taxCurrency: this.tax_currency(),
         cuidad: this.cuidad(),
         municipio: this.municipio(),
@@ -370,15 +375,18 @@ export class ForgetPasswordComponent {
 
   /** Asks the gateway for a transaction of the order, then polls it and shows its payment page. */
   openFrameModal(): void {
+    // The paid order goes as the gateway was asked to charge it: a shipping or a field changed
+    // while the payment is under way does not change the order that the payment pays for.
+    const charged: ChargedOrder = { profile: this.profile_temp(), order: this.order() };
     const request = transactionRequest({
       afiliate: this.afiliate,
-      order: this.order(),
-      profile: this.profile_temp(),
+      order: charged.order,
+      profile: charged.profile,
       shippings: this.shippings(),
       baseUrl: this.global.BASE_URL,
       shippingImageUrl: this.global.SHIPPING_IMAGE_URL,
     });
-    if (request) this.card.open(request);
+    if (request) this.card.open(request, (paid) => this.checkoutPay(paid, charged));
   }
 
   refreshTransaction(transaction: Transaction): void {
