@@ -464,6 +464,21 @@ describe('ForgetPasswordComponent card payment', () => {
     },
   );
 
+  it.each([
+    ['another order', 'OTRO00000'],
+    ['no order', ''],
+  ])(
+    'treats a transaction of %s as a cancelled payment and frames nothing',
+    async (_case, externalCode) => {
+      pages.payAmount.mockReturnValue(of({ ...TRANSACTION, externalCode }));
+      await payByCard();
+      tick();
+      expect(messages).toEqual(['Pago con tarjeta fue cancelado']);
+      expect(modalCtrl.create).not.toHaveBeenCalled();
+      expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+    },
+  );
+
   /** A gate the test opens by hand. */
   function gate(): { promise: Promise<void>; open: () => void } {
     let open!: () => void;

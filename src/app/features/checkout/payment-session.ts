@@ -84,14 +84,21 @@ export class PaymentSession {
   /** Asks the gateway for the transaction; the answer counts only while the attempt is current. */
   start(request: TransactionRequest): void {
     this.request = this.deps.gateway.payAmount(request).subscribe({
-      next: (answer) => this.begin(transactionOf(answer)),
+      next: (answer) => this.begin(transactionOf(answer), request.externalCode),
       error: () => undefined,
     });
   }
 
-  private begin(transaction: Transaction): void {
+  /**
+   * A transaction of another order than the one asked for (its success would mark that order
+   * paid), or a payment page anywhere but on the gateway, is refused.
+   */
+  private begin(transaction: Transaction, orderCode: string): void {
     if (this.ended || this.transaction) return;
-    if (!framableUrl(transaction.urlTransaction, this.deps.gatewayUrl)) {
+    if (
+      transaction.externalCode !== orderCode ||
+      !framableUrl(transaction.urlTransaction, this.deps.gatewayUrl)
+    ) {
       this.ended = true;
       this.deps.events.refused();
       return;
