@@ -120,22 +120,31 @@ export class PhotoStore {
     return writing;
   }
 
+  /** Another tab dropped the photo: the next record that carries it writes it again. */
+  forget(ref: string): void {
+    this.stored?.delete(ref);
+  }
+
   /**
    * Drops the photos that no stored record names any longer, so that replaced profiles and
-   * orders leave nothing behind; runs before any operation of the store.
+   * orders leave nothing behind; runs before any operation of the store. Resolves with the
+   * photos it dropped.
    */
-  async collect(db: Storage, readKept: (key: string) => Promise<unknown>): Promise<void> {
+  async collect(db: Storage, readKept: (key: string) => Promise<unknown>): Promise<string[]> {
+    const dropped: string[] = [];
     try {
       const photoKeys = (await db.keys()).filter(isPhotoRef);
       const named = new Set<string>();
       for (const key of [this.keys.profile, this.keys.histories]) {
         for (const ref of this.refsIn(key, await readKept(key))) named.add(ref);
       }
-      await Promise.all(photoKeys.filter((k) => !named.has(k)).map((k) => db.remove(k)));
+      const unnamed = photoKeys.filter((k) => !named.has(k));
+      await Promise.all(unnamed.map((k) => db.remove(k).then(() => dropped.push(k))));
       const done = Promise.resolve();
       this.stored = new Map(photoKeys.filter((k) => named.has(k)).map((k) => [k, done]));
     } catch {
       this.stored = null;
     }
+    return dropped;
   }
 }

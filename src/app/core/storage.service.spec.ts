@@ -6,6 +6,7 @@ import { holdWrite } from '../testing/held-write';
 import { installTabLocks } from '../testing/tab-locks';
 import { STORE_NEWS } from './across-tabs';
 import { Order, Profile } from './models';
+import { isPhotoRef } from './photo-ref';
 import {
   CART_KEY,
   FAVORITES_KEY,
@@ -628,5 +629,22 @@ describe('StorageService in two tabs of the app', () => {
     const [kept] = (await two.getOrder(HISTORIES_KEY))!;
     expect(kept?.orderId).toBe('P00000001');
     expect(await two.photo(kept?.profile?.image)).toBe(image);
+  });
+
+  it('writes a photo again that another tab dropped at its start as named by nothing', async () => {
+    const one = TestBed.inject(StorageService);
+    const image = `/9j/${'r'.repeat(30_000)}`;
+    await one.setProfile(aProfile({ image }), PROFILE_KEY);
+    // The profile no longer names the photo: the next tab to start drops it.
+    await one.setProfile(aProfile({ image: '' }), PROFILE_KEY);
+    const watch = new BroadcastChannel(STORE_NEWS);
+    const heard: string[] = [];
+    watch.onmessage = (e: MessageEvent<string>) => heard.push(e.data);
+    await otherTab().getStorage(PROFILE_KEY);
+    await vi.waitFor(() => expect(heard.some(isPhotoRef)).toBe(true));
+    watch.close();
+    // The first tab stores the very same picture again.
+    await one.setProfile(aProfile({ image }), PROFILE_KEY);
+    expect((await otherTab().getStorage<Profile>(PROFILE_KEY))?.image).toBe(image);
   });
 });

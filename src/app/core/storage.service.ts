@@ -117,7 +117,9 @@ export class StorageService {
       // Another tab may be writing a record and its photos: what it has not named yet stays.
       await acrossTabs(HISTORIES_KEY, () =>
         acrossTabs(PROFILE_KEY, async () => {
-          await this.photos.collect(db, (key) => this.readListed(db, key));
+          const dropped = await this.photos.collect(db, (key) => this.readListed(db, key));
+          // A tab that stored one of them would otherwise take it for written.
+          for (const ref of dropped) this.otherTabs?.tell(ref);
           try {
             await this.history.collect(db, await this.readKept(db, HISTORIES_KEY));
           } catch {
@@ -145,6 +147,7 @@ export class StorageService {
   private changed(key: string): void {
     this.changes++;
     this.known.delete(key);
+    if (isPhotoRef(key)) this.photos?.forget(key);
   }
 
   /**
