@@ -49,12 +49,14 @@ export const product = v.looseObject({
   product_status: text,
   product_image: text,
   product_description: text,
-  product_quantity: numeric,
+  // A product without a stock of its record can still be added to the cart.
+  product_quantity: v.optional(numeric),
   currency_id: carried,
   tax: carried,
   currency_code: text,
   currency_name: text,
-  tag: v.optional(text),
+  // Search words that the shop left empty may come as null.
+  tag: v.nullish(text),
   color: v.optional(texts),
   size: v.optional(texts),
 });
@@ -66,7 +68,8 @@ export const coupon = v.looseObject({
   porcentaje: numeric,
   amount_min: numeric,
   max_items: numeric,
-  caduce_date: v.nullable(text),
+  // An expiry that is missing or not a date text never makes the coupon expired.
+  caduce_date: v.optional(v.unknown()),
   id_cupon: carried,
 });
 

@@ -65,6 +65,9 @@ const ENDPOINTS: Record<string, Endpoint> = {
         aProduct(),
         aProduct({ product_id: '7', product_price: '150', product_quantity: '0', tax: '13' }),
         without(aProduct({ color: ['#fff'], size: ['S', 'M'] }), 'tag'),
+        // No stock of its own, or search words left empty: still a product to show and add.
+        without(aProduct({ product_id: 8 }), 'product_quantity'),
+        aProduct({ product_id: 9, tag: null as never }),
       ],
     ],
     bad: [aProduct(), { result: [aProduct()] }],
@@ -87,7 +90,11 @@ const ENDPOINTS: Record<string, Endpoint> = {
   getProduct: {
     read: (g) => g.getProduct('12'),
     url: (g) => g.GET_PRODUCT + '12',
-    good: [aProduct({ product_id: 12 }), aProduct({ product_description: '<p>Lino</p>' })],
+    good: [
+      aProduct({ product_id: 12 }),
+      aProduct({ product_description: '<p>Lino</p>' }),
+      without(aProduct(), 'product_quantity'),
+    ],
     bad: [
       [aProduct()],
       [],
@@ -115,7 +122,14 @@ const ENDPOINTS: Record<string, Endpoint> = {
   getCupon: {
     read: (g) => g.getCupon('DESCUENTO10'),
     url: (g) => g.GET_CUPON + 'DESCUENTO10',
-    good: [coupon, [], { ...coupon, porcentaje: '10', max_items: '0', caduce_date: null }],
+    good: [
+      coupon,
+      [],
+      { ...coupon, porcentaje: '10', max_items: '0', caduce_date: null },
+      // An expiry that is missing or no date text never expires the coupon.
+      without(coupon, 'caduce_date'),
+      { ...coupon, caduce_date: 20991231 },
+    ],
     bad: [[coupon], without(coupon, 'porcentaje'), { ...coupon, amount_min: 'diez' }, [null]],
   },
   getTaxCurrency: {

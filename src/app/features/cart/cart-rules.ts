@@ -35,7 +35,7 @@ export function cartLine(line: CartItem): CartItem {
   return units >= 1 ? line : { ...line, quantity: 1 };
 }
 
-export function stockLimitText(product_quantity: Num): string {
+export function stockLimitText(product_quantity: Num | undefined): string {
   return `Limite de unidad maximo: ${product_quantity} unidades`;
 }
 
