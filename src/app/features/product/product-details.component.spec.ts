@@ -16,7 +16,11 @@ import {
   FULL_STORE_MESSAGE,
   StorageService,
 } from '../../core/storage.service';
-import { CART_WRITE_FAILED, ProductDetailsComponent } from './product-details.component';
+import {
+  CART_WRITE_FAILED,
+  FAVORITE_WRITE_FAILED,
+  ProductDetailsComponent,
+} from './product-details.component';
 
 const BLUSA: ProductRecord = {
   ...aProduct({
@@ -282,6 +286,19 @@ describe('ProductDetailsComponent', () => {
       await settle(fixture);
       const stored = (await store.getStorage<unknown[]>(FAVORITES_KEY)) ?? [];
       expect(heartIcon(fixture)).toBe(stored.length > 0 ? 'heart' : 'heart-empty');
+    });
+
+    it.each([
+      ['the device is full', new DOMException('full', 'QuotaExceededError'), FULL_STORE_MESSAGE],
+      ['the store fails', new Error('disk I/O error'), FAVORITE_WRITE_FAILED],
+    ])('takes the heart back and says so when %s', async (_case, err, message) => {
+      const f = await open();
+      vi.spyOn(store, 'toggleHeld').mockRejectedValueOnce(err);
+      await f.componentInstance.favoriteUpdate();
+      await settle(f);
+      expect(heartIcon(f)).toBe('heart-empty');
+      expect(toasts.map((t) => t.message)).toEqual([message]);
+      expect(await store.getStorage(FAVORITES_KEY)).toBeNull();
     });
 
     it('leaves the favourites as they were after a double tap', async () => {

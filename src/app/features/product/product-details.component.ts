@@ -40,6 +40,8 @@ const NBSP = '\u00a0';
 const TOAST_MS = 2000;
 export const CART_WRITE_FAILED =
   'No se pudo guardar el producto en el carrito. Inténtalo de nuevo.';
+export const FAVORITE_WRITE_FAILED =
+  'No se pudo guardar el cambio en tus favoritos. Inténtalo de nuevo.';
 
 @Component({
   selector: 'app-product-details',
@@ -162,11 +164,17 @@ export class ProductDetailsComponent {
   favoriteUpdate(): Promise<void> {
     return this.heartTaps.run(async () => {
       this.favorite.update((f) => !f);
-      // Checked and changed in one turn of the store, also against the app's other tabs.
-      const held = await this.storage.toggleHeld(this.getProduct(), FAVORITES_KEY);
-      // The store decided: the heart shows what it now holds, also when the heart was tapped
-      // before the entry's read had set it.
-      this.favorite.set(held);
+      try {
+        // Checked and changed in one turn of the store, also against the app's other tabs.
+        const held = await this.storage.toggleHeld(this.getProduct(), FAVORITES_KEY);
+        // The store decided: the heart shows what it now holds, also when the heart was tapped
+        // before the entry's read had set it.
+        this.favorite.set(held);
+      } catch (err) {
+        // Nothing changed in the store: the heart takes back what it showed.
+        this.favorite.update((f) => !f);
+        this.toast(storeMessage(err, FAVORITE_WRITE_FAILED));
+      }
     });
   }
 
