@@ -144,13 +144,24 @@ export function markFailed(
   });
 }
 
-/** Posts that failed before are tried again at once; the others keep their time. */
+/**
+ * Posts that failed before are tried again at once; the others keep their time. A post held
+ * back because it failed too often for a passing reason goes again from a fresh count, as the
+ * customer was told it would be sent once there is a connection; a post the backend refused for
+ * good stays held until the customer retries it.
+ */
 export function retryNow(list: OutboxPost[], now: number): OutboxPost[] {
-  return list.map((p) =>
-    !p.stuck && (attemptsOf(p) > 0 || p.lastStatus !== undefined) && p.due > now
+  return list.map((p) => {
+    if (p.stuck) {
+      if (refusedForGood(p)) return p;
+      const next: OutboxPost = { ...p, attempts: 0, due: now };
+      delete next.stuck;
+      return next;
+    }
+    return (attemptsOf(p) > 0 || p.lastStatus !== undefined) && p.due > now
       ? { ...p, due: now }
-      : p,
-  );
+      : p;
+  });
 }
 
 /** The held-back posts of an order go again from a fresh count. */

@@ -340,6 +340,31 @@ describe('order posts through the outbox', () => {
       },
     );
 
+    it.each([
+      ['the device comes back online', true, () => window.dispatchEvent(new Event('online'))],
+      ['the app starts again', false, () => (boot(), outbox.start())],
+    ])(
+      'sends an order held back after too many passing failures again when %s',
+      async (_case, started, again) => {
+        if (started) outbox.start();
+        void global.sendOrden(orderForm({ image: '' }));
+        fail(await posted(global.POST_ORDER), 503);
+        for (const pause of pauses) {
+          await after(pause);
+          fail(await posted(global.POST_ORDER), 503);
+        }
+        await idle();
+        expect(outbox.stuckCodes()).toEqual([CODE]);
+        again();
+        (await posted(global.POST_ORDER)).flush('ok');
+        await after(3000);
+        (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+        await idle();
+        expect(await outbox.pending()).toEqual([]);
+        expect(outbox.stuckCodes()).toEqual([]);
+      },
+    );
+
     it('holds back a follow-up refused for good while the order post went through', async () => {
       void global.sendOrden(orderForm({ image: '' }));
       (await posted(global.POST_ORDER)).flush('ok');
