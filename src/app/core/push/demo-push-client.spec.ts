@@ -1,5 +1,6 @@
 import { DEMO_PLAYER_ID_KEY, DemoPushClient, NoticeStream, newPlayerId } from './demo-push-client';
 import { PushNotice } from './push-client';
+import { installTabLocks } from '../../testing/tab-locks';
 
 class FakeStream implements NoticeStream {
   readonly listeners = new Map<string, (event: MessageEvent<string>) => void>();
@@ -52,6 +53,21 @@ describe('DemoPushClient', () => {
     stream.emit('opened', JSON.stringify({ ...sent, additionalData: { cat_id: '57' } }));
     expect(received).toEqual([sent]);
     expect(opened).toEqual([{ ...sent, additionalData: { cat_id: '57' } }]);
+  });
+
+  it('listens in one tab of the app at a time', async () => {
+    const locks = installTabLocks();
+    try {
+      const [one, two] = [setUp(), setUp()];
+      one.client.endInit();
+      two.client.endInit();
+      await vi.waitFor(() => expect(one.connect).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(two.connect).not.toHaveBeenCalled();
+      expect(locks.names).toEqual(['corvessa demo push', 'corvessa demo push']);
+    } finally {
+      locks.uninstall();
+    }
   });
 
   it.each(['not json', '[1,2]', 'null', '"texto"'])('ignores an event carrying %j', (data) => {

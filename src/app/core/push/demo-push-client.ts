@@ -1,4 +1,5 @@
 import { NoticeHandler, PushClient, PushIds, PushNotice } from './push-client';
+import { withTabLock } from '../across-tabs';
 import { isRecord } from '../json';
 
 /** The demo client's own record of this device's player id, as a push SDK keeps it. */
@@ -37,6 +38,7 @@ export class DemoPushClient implements PushClient {
   private received?: NoticeHandler;
   private opened?: NoticeHandler;
   private stream?: NoticeStream;
+  private listening = false;
   private runPlayerId?: string;
 
   constructor(
@@ -66,9 +68,22 @@ export class DemoPushClient implements PushClient {
     void Promise.resolve().then(() => handler({ userId }));
   }
 
-  /** Connects once the handlers are in place, so that no notice goes unhandled. */
+  /**
+   * Connects once the handlers are in place, so that no notice goes unhandled. One tab of the app
+   * listens at a time: the demo server sends every notice to every stream, and each tab that
+   * listened would store and count it once more. When the listening tab closes, its lock passes
+   * to the next.
+   */
   endInit(): void {
-    if (this.stream || !this.eventsUrl) return;
+    if (this.listening || !this.eventsUrl) return;
+    this.listening = true;
+    void withTabLock('demo push', {}, () => {
+      this.listen();
+      return new Promise<never>(() => undefined);
+    });
+  }
+
+  private listen(): void {
     const stream = this.connect(this.eventsUrl);
     stream.addEventListener('received', (e) => this.deliver(e, this.received));
     stream.addEventListener('opened', (e) => this.deliver(e, this.opened));
