@@ -63,6 +63,15 @@ describe('LocationPickerComponent with the keyboard', () => {
     expect([Number(query.get('lat')), Number(query.get('lon'))]).toEqual([centre.lat, centre.lng]);
   });
 
+  it('keeps a point tapped on a copy of the world as the same place on the world', () => {
+    picker.map!.fire('click', { latlng: L.latLng(-16.5, -428.15) });
+    expect(markers().map((m) => m.getLatLng().lng)).toEqual([-428.15]);
+    expect(picker.latitude()).toBe(-16.5);
+    expect(picker.longitude()).toBeCloseTo(-68.15, 9);
+    const query = new URL(reverseReads()[0].request.url).searchParams;
+    expect(Number(query.get('lon'))).toBeCloseTo(-68.15, 9);
+  });
+
   it('leaves the point alone for other keys and for Enter on a zoom button', () => {
     press(container(), 'a');
     press(container().querySelector<HTMLElement>('.leaflet-control-zoom-in')!, 'Enter');

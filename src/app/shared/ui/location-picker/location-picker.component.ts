@@ -104,13 +104,17 @@ export class LocationPickerComponent implements OnDestroy {
     const map = this.map;
     if (!map) return;
     const mark = ++this.markCount;
-    this.latitude.set(lat);
-    this.longitude.set(lng);
+    // The map repeats the world sideways: a point tapped on a copy of it is kept, and looked up,
+    // as the same place on the world (a longitude within ±180), while the mark stays where it
+    // was tapped. Wrapping a longitude that needs none would only add rounding noise to it.
+    const place = Math.abs(lng) > 180 ? map.wrapLatLng([lat, lng]) : L.latLng(lat, lng);
+    this.latitude.set(place.lat);
+    this.longitude.set(place.lng);
     this.address.set(undefined);
     this.marker?.remove();
     this.marker = L.marker([lat, lng], { keyboard: false, alt: MARKER_ALT }).addTo(map);
     map.panTo([lat, lng], { animate: true, duration: 1 });
-    this.global.getReverse(decimalText(lat), decimalText(lng)).subscribe({
+    this.global.getReverse(decimalText(place.lat), decimalText(place.lng)).subscribe({
       next: (text) => {
         if (mark === this.markCount) this.address.set(text);
       },
@@ -125,9 +129,7 @@ export class LocationPickerComponent implements OnDestroy {
     if (!map || event.target !== map.getContainer()) return;
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    // Wrapping a longitude that needs none would only add rounding noise to it.
-    const centre =
-      Math.abs(map.getCenter().lng) > 180 ? map.wrapLatLng(map.getCenter()) : map.getCenter();
+    const centre = map.getCenter();
     this.markByHand(centre.lat, centre.lng);
   }
 
