@@ -8,6 +8,10 @@ export const ORDER_SAVED =
   'Pedido guardado. Se enviará automáticamente cuando tengas conexión a internet';
 export const ORDER_REFUSED =
   'La tienda no aceptó tu pedido. Puedes volver a enviarlo desde tu historial de pedidos.';
+export const ORDER_UNREAD =
+  'No pudimos leer tu pedido en el teléfono. Vuelve a tocar "Enviar pedido" en unos segundos.';
+export const ORDER_EMPTY =
+  'Tu pedido no tiene productos. Agrega productos al carrito para hacer un pedido.';
 export const TOAST_MS = 4000;
 export const TAX_FAILED =
   'No pudimos obtener el impuesto de la tienda. Sin él no podemos calcular el total de tu pedido.';

@@ -24,9 +24,11 @@ import { READS, checkAnswer } from '../../core/backend-schemas';
 import {
   ARROW_DOWN,
   ARROW_UP,
+  ORDER_EMPTY,
   ORDER_KEPT,
   ORDER_SAVED,
   ORDER_SENT,
+  ORDER_UNREAD,
   SHIPPING_FAILED,
   TAX_FAILED,
   TAX_PENDING,
@@ -418,6 +420,20 @@ describe('ForgetPasswordComponent', () => {
       expect(pages.sendRequired).not.toHaveBeenCalled();
       expect(nav.navigateForward).not.toHaveBeenCalled();
       expect(screen.btn_send()).toBe(true);
+      expect(toasts).toEqual([ORDER_EMPTY]);
+    });
+
+    it('says so when the order could not be read, and sends it once it can be', async () => {
+      vi.spyOn(storage, 'getOrder').mockRejectedValueOnce(new Error('disk I/O error'));
+      await open();
+      await fillValid();
+      await screen.ckeckout();
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+      expect(toasts).toEqual([ORDER_UNREAD]);
+      expect(screen.btn_send()).toBe(false);
+      await vi.waitFor(() => expect(screen.order().products).toHaveLength(1));
+      await screen.ckeckout();
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
     });
 
     it('asks before a card payment; "Ahora no" enables sending again', async () => {

@@ -43,7 +43,9 @@ import { BankPanel } from './bank-panel';
 import { CheckoutReads, readStoredVisit, taxProblemOf } from './checkout-reads';
 import {
   CONTACT_FIELDS,
+  ORDER_EMPTY,
   ORDER_KEPT,
+  ORDER_UNREAD,
   SHIPPING_FAILED,
   TAX_FAILED,
   TOAST_MS,
@@ -194,7 +196,7 @@ export class ForgetPasswordComponent {
 
     const stored = readStoredVisit(this.storage, () => this.ordenItem());
     const profileRead = stored.profile.then((p) => p && this.profile_temp.set(profileOnEntry(p)));
-    void stored.order.then((found) => found && this.storedOrder.set(found));
+    this.takeStoredOrder(stored.order);
     this.loadTax();
     this.reads.loadInvoiceFlag();
     this.loadShipping();
@@ -202,6 +204,19 @@ export class ForgetPasswordComponent {
       this.profile_temp.update((p) => ({ ...p, player_id: player ?? '', comment: '' })),
     );
     this.reads.loadHelps();
+  }
+
+  /** Whether this visit's order could not be read from the store. */
+  private readonly orderUnread = signal(false);
+
+  private takeStoredOrder(read: Promise<Order | null | undefined>): void {
+    read.then(
+      (found) => {
+        this.orderUnread.set(false);
+        if (found) this.storedOrder.set(found);
+      },
+      () => this.orderUnread.set(true),
+    );
   }
 
   getCountries(): void {
@@ -320,7 +335,17 @@ export class ForgetPasswordComponent {
     }
     this.card.end();
     const outcome = await this.checkoutPay();
-    if (!outcome) return;
+    if (!outcome) {
+      // Nothing was posted: the order holds no product lines, or could not be read.
+      if (this.orderUnread()) {
+        this.sending.set(false);
+        this.takeStoredOrder(readStoredVisit(this.storage, () => this.ordenItem()).order);
+        await this.presentToast(ORDER_UNREAD);
+      } else {
+        await this.presentToast(ORDER_EMPTY);
+      }
+      return;
+    }
     if (outcome.delivery === 'unsaved') {
       // Only this screen holds the order now: it stays, and can be sent again.
       this.sending.set(false);
