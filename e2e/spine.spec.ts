@@ -1,6 +1,15 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, pressBack, readStore, test, visible, writeStore } from './fixtures';
+import {
+  expect,
+  modal,
+  openApp,
+  pressBack,
+  readStore,
+  test,
+  visible,
+  writeStore,
+} from './fixtures';
 
 const EXIT_QUESTION = 'Desea salir de Corvessa?';
 
@@ -78,6 +87,19 @@ test.describe('shell, side menu and back button', () => {
       .toBe(true);
     await pressBack(page);
     await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(exitAlert(page)).toHaveCount(0);
+  });
+
+  test('back while a toast shows over product details closes the details and asks nothing', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await visible(page.locator('app-featured-products app-product-card')).first().click();
+    const details = modal(page, 'Producto');
+    await details.getByRole('button', { name: 'AÑADIR AL CARRITO DE COMPRAS' }).click();
+    await expect(visible(page.locator('ion-toast'))).toBeVisible();
+    await pressBack(page);
+    await expect(details).toHaveCount(0);
     await expect(exitAlert(page)).toHaveCount(0);
   });
 

@@ -32,6 +32,30 @@ async function exitApp(): Promise<void> {
   }
 }
 
+/** An overlay as Ionic's overlay elements show themselves. */
+type OverlayElement = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/**
+ * Ionic hands the back button to the overlay shown last, and a toast takes no press: with a
+ * toast over a modal screen or a dialog, the press would reach the app as if nothing were open.
+ * The top-most such screen or dialog under the toasts is the one that takes it, when it may be
+ * closed that way.
+ */
+function dialogUnderToast(doc: Document): OverlayElement | null {
+  const shown = [
+    ...doc.querySelectorAll<OverlayElement>(
+      'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-toast',
+    ),
+  ].filter((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'));
+  if (shown.at(-1)?.localName !== 'ion-toast') return null;
+  const under = shown.filter((o) => o.localName !== 'ion-toast').at(-1);
+  return under?.backdropDismiss ? under : null;
+}
+
 /**
  * What the app sets up once it is running: the outbox, the back button, the device's status bar
  * and splash screen, the push notices and the side menu's rows.
@@ -80,6 +104,11 @@ export class AppStart {
   }
 
   onBackButton(): void {
+    const under = dialogUnderToast(document);
+    if (under) {
+      void under.dismiss(undefined, 'backdrop');
+      return;
+    }
     if (EXIT_ROUTES.includes(routePath(this.router.url))) void this.modalExit();
   }
 
