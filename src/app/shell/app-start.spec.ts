@@ -59,7 +59,12 @@ describe('AppStart', () => {
   let url: string;
   let backHandlers: { priority: number; handler: () => void }[];
   let ready: () => void;
-  const alert = { present: vi.fn(async () => undefined) };
+  /** Closes the exit question that is up. */
+  let closeAlert: () => void = () => undefined;
+  const alert = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: () => new Promise<void>((resolve) => (closeAlert = resolve)),
+  };
   const alertCtrl = { create: vi.fn(async (_opts: unknown) => alert) };
   const push = { client: vi.fn(async (): Promise<PushClient | null> => null) };
   const navCtrl = { navigateRoot: vi.fn(), navigateForward: vi.fn(async () => true) };
@@ -181,6 +186,20 @@ describe('AppStart', () => {
       ['Salir', undefined],
     ]);
     expect(alert.present).toHaveBeenCalled();
+  });
+
+  it('asks once for two quick presses, and again once the question has closed', async () => {
+    await start();
+    const press = () => backHandlers[0].handler();
+    press();
+    press();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(alertCtrl.create).toHaveBeenCalledTimes(1);
+    closeAlert();
+    await new Promise((r) => setTimeout(r));
+    press();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(alertCtrl.create).toHaveBeenCalledTimes(2);
   });
 
   describe('push intake', () => {

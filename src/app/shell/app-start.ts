@@ -112,17 +112,31 @@ export class AppStart {
     if (EXIT_ROUTES.includes(routePath(this.router.url))) void this.modalExit();
   }
 
-  /** The alert code loads with the first question, not with the app. */
+  /** Set from a press that asks to leave until its question has closed. */
+  private asking = false;
+
+  /**
+   * The alert code loads with the first question, not with the app. A second press while the
+   * question is still on its way asks nothing more: one "No" closes it.
+   */
   async modalExit(): Promise<void> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
-      header: `Desea salir de ${this.global.NOMBRE_NEGOCIO}?`,
-      message: '',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Salir', handler: () => void exitApp() },
-      ],
-    });
-    await alert.present();
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create({
+        header: `Desea salir de ${this.global.NOMBRE_NEGOCIO}?`,
+        message: '',
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Salir', handler: () => void exitApp() },
+        ],
+      });
+      void alert.onDidDismiss().then(() => (this.asking = false));
+      await alert.present();
+    } catch (err) {
+      this.asking = false;
+      throw err;
+    }
   }
 }
