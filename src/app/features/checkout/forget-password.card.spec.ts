@@ -21,7 +21,13 @@ import { MESSAGE_BOX } from '../../shared/ui/overlays';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { anOrder } from '../../testing/records';
 import { emptyProfile } from './checkout-rules';
-import { ORDER_SAVED, ORDER_SENT, PAID_ORDER_KEPT } from './checkout-texts';
+import {
+  ORDER_EMPTY,
+  ORDER_SAVED,
+  ORDER_SENT,
+  ORDER_UNREAD,
+  PAID_ORDER_KEPT,
+} from './checkout-texts';
 import { ForgetPasswordComponent } from './forget-password.component';
 import { PaymentComponent } from './payment/payment.component';
 
@@ -433,6 +439,34 @@ describe('ForgetPasswordComponent card payment', () => {
     expect(messages).toEqual([]);
     expect(screen.btn_send()).toBe(true);
   });
+
+  it.each([
+    [
+      'has no products',
+      () => storage.modify(HISTORIES_KEY, () => [order({ products: [] })]),
+      ORDER_EMPTY,
+      true,
+    ],
+    [
+      'could not be read',
+      async () => void vi.spyOn(storage, 'getOrder').mockRejectedValueOnce(new Error('disk I/O')),
+      ORDER_UNREAD,
+      false,
+    ],
+  ])(
+    'asks nothing and charges nothing for an order that %s, and says so',
+    async (_case, prepare, told, held) => {
+      await prepare();
+      await open();
+      screen.showSelectValue('Pagos con tarjeta');
+      screen.showSelectedSendCost(2);
+      await screen.ckeckout();
+      expect(alerts).toEqual([]);
+      expect(pages.payAmount).not.toHaveBeenCalled();
+      expect(toasts).toEqual([told]);
+      expect(screen.btn_send()).toBe(held);
+    },
+  );
 
   it('asks the gateway nothing when no shipping option matches the chosen one', async () => {
     await open();

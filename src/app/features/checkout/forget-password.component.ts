@@ -330,22 +330,14 @@ export class ForgetPasswordComponent {
     }
     this.sending.set(true);
     if (this.profile_temp().options === PAYMENT_CARD) {
+      // A paid order without lines could never reach the shop: nothing is charged for it.
+      if (this.order().products.length === 0) return this.tellNothingSent();
       await this.presentAlertConfirm();
       return;
     }
     this.card.end();
     const outcome = await this.checkoutPay();
-    if (!outcome) {
-      // Nothing was posted: the order holds no product lines, or could not be read.
-      if (this.orderUnread()) {
-        this.sending.set(false);
-        this.takeStoredOrder(readStoredVisit(this.storage, () => this.ordenItem()).order);
-        await this.presentToast(ORDER_UNREAD);
-      } else {
-        await this.presentToast(ORDER_EMPTY);
-      }
-      return;
-    }
+    if (!outcome) return this.tellNothingSent();
     if (outcome.delivery === 'unsaved') {
       // Only this screen holds the order now: it stays, and can be sent again.
       this.sending.set(false);
@@ -354,6 +346,17 @@ export class ForgetPasswordComponent {
     }
     void this.presentToast(outcomeMessage(outcome));
     await this.navCtrl.navigateForward('/tabs/tab5');
+  }
+
+  /** Nothing was sent: the order holds no product lines, or could not be read. */
+  private async tellNothingSent(): Promise<void> {
+    if (this.orderUnread()) {
+      this.sending.set(false);
+      this.takeStoredOrder(readStoredVisit(this.storage, () => this.ordenItem()).order);
+      await this.presentToast(ORDER_UNREAD);
+    } else {
+      await this.presentToast(ORDER_EMPTY);
+    }
   }
 
   /**
