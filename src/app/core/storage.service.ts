@@ -394,21 +394,25 @@ export class StorageService {
   }
 
   removeOrderHistory(key: Num, KEY: string): Promise<Entry[] | null> {
-    return this.update(KEY, (list) =>
-      list
-        ? list.map((e) => (e !== null && looselyEqual(e['orderId'], key) ? { ...e, type: 2 } : e))
-        : null,
-    );
+    return this.retypeOrder(key, KEY, () => true, 2);
   }
 
   /** Takes back `removeOrderHistory`'s mark: the order is in process again where it is cancelled. */
   reopenOrderHistory(key: Num, KEY: string): Promise<Entry[] | null> {
+    return this.retypeOrder(key, KEY, (type) => type === 2, 1);
+  }
+
+  /** Gives the order of that code the `type` given, where its present one passes `from`. */
+  private retypeOrder(
+    key: Num,
+    KEY: string,
+    from: (type: unknown) => boolean,
+    type: number,
+  ): Promise<Entry[] | null> {
     return this.update(KEY, (list) =>
       list
         ? list.map((e) =>
-            e !== null && looselyEqual(e['orderId'], key) && e['type'] === 2
-              ? { ...e, type: 1 }
-              : e,
+            e !== null && looselyEqual(e['orderId'], key) && from(e['type']) ? { ...e, type } : e,
           )
         : null,
     );

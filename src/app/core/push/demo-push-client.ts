@@ -37,7 +37,6 @@ export function parseNotice(data: string): PushNotice | null {
 export class DemoPushClient implements PushClient {
   private received?: NoticeHandler;
   private opened?: NoticeHandler;
-  private stream?: NoticeStream;
   private listening = false;
   private runPlayerId?: string;
 
@@ -87,7 +86,6 @@ export class DemoPushClient implements PushClient {
     const stream = this.connect(this.eventsUrl);
     stream.addEventListener('received', (e) => this.deliver(e, this.received));
     stream.addEventListener('opened', (e) => this.deliver(e, this.opened));
-    this.stream = stream;
   }
 
   private deliver(event: MessageEvent<string>, handler: NoticeHandler | undefined): void {

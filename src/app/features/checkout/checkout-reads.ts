@@ -57,11 +57,16 @@ function slot<T>(): Slot<T> {
 export function readStoredVisit(storage: StorageService, code: () => string) {
   return {
     profile: storage.getProfile(PROFILE_KEY),
-    order: storage
-      .getOrder(HISTORIES_KEY)
-      .then((orders) => (orders ?? []).filter((o) => o !== null && o.orderId === code()).pop()),
+    order: readStoredOrder(storage, code),
     player: storage.getTokenPlayerId(PLAYER_ID_KEY),
   };
+}
+
+/** The stored order of that code, the last one when the history holds it twice. */
+export function readStoredOrder(storage: StorageService, code: () => string) {
+  return storage
+    .getOrder(HISTORIES_KEY)
+    .then((orders) => (orders ?? []).filter((o) => o !== null && o.orderId === code()).pop());
 }
 
 /** Why the order cannot be sent yet for want of the tax, as the customer is told; else null. */

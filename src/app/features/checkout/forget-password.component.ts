@@ -40,7 +40,7 @@ import {
   validationMessage,
 } from './checkout-rules';
 import { BankPanel } from './bank-panel';
-import { CheckoutReads, readStoredVisit, taxProblemOf } from './checkout-reads';
+import { CheckoutReads, readStoredOrder, readStoredVisit, taxProblemOf } from './checkout-reads';
 import {
   CONTACT_FIELDS,
   ORDER_EMPTY,
@@ -207,15 +207,15 @@ export class ForgetPasswordComponent {
   }
 
   /** Whether this visit's order could not be read from the store. */
-  private readonly orderUnread = signal(false);
+  private orderUnread = false;
 
   private takeStoredOrder(read: Promise<Order | null | undefined>): void {
     read.then(
       (found) => {
-        this.orderUnread.set(false);
+        this.orderUnread = false;
         if (found) this.storedOrder.set(found);
       },
-      () => this.orderUnread.set(true),
+      () => (this.orderUnread = true),
     );
   }
 
@@ -350,9 +350,9 @@ export class ForgetPasswordComponent {
 
   /** Nothing was sent: the order holds no product lines, or could not be read. */
   private async tellNothingSent(): Promise<void> {
-    if (this.orderUnread()) {
+    if (this.orderUnread) {
       this.sending.set(false);
-      this.takeStoredOrder(readStoredVisit(this.storage, () => this.ordenItem()).order);
+      this.takeStoredOrder(readStoredOrder(this.storage, () => this.ordenItem()));
       await this.presentToast(ORDER_UNREAD);
     } else {
       await this.presentToast(ORDER_EMPTY);
