@@ -18,6 +18,8 @@ const SHOTS = shotsDir('checkout-hardening');
 const TAX_FAILED = 'No pudimos obtener el impuesto de la tienda.';
 const TAX_REQUIRED = 'No podemos enviar el pedido sin el impuesto de la tienda.';
 const SHIPPING_FAILED = 'No pudimos obtener las opciones de envío.';
+const ORDER_SENT_BEFORE =
+  'Este pedido ya fue enviado; puedes ver su estado en tu historial de pedidos.';
 const ORDER_REFUSED =
   'La tienda no aceptó tu pedido. Puedes volver a enviarlo desde tu historial de pedidos.';
 
@@ -156,6 +158,24 @@ test('an order the shop refuses on its first try is told so, not as one that wil
   await expect(toast(page, ORDER_REFUSED)).toBeVisible();
   await expect(toast(page, ORDER_SAVED)).toHaveCount(0);
   await expect(page).toHaveURL(/\/tabs\/tab5$/);
+});
+
+test('a sent order opened again in its checkout is not sent a second time', async ({
+  page,
+  request,
+}) => {
+  const code = newCode();
+  await openCheckout(page, threeBlusas(code));
+  await fillOrder(page, { payment: 'Pago en efectivo' });
+  await sendButton(page).click();
+  await expectOrderSent(page);
+  // The checkout's address again, as a reload or a second tab opens it.
+  await page.goto(`/forget-password?codeItem=${code}`);
+  await expect(toast(page, ORDER_SENT_BEFORE)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/sent-before.png` });
+  await fillOrder(page, { payment: 'Pago en efectivo', contact: { Dirección: 'Calle Otra 99' } });
+  await expect(sendButton(page)).toBeDisabled();
+  expect((await serverOrder(request, code))?.address).toBe('Av. Arce 2345');
 });
 
 test.describe('checkout accessibility', () => {

@@ -12,6 +12,8 @@ export const ORDER_UNREAD =
   'No pudimos leer tu pedido en el teléfono. Vuelve a tocar "Enviar pedido" en unos segundos.';
 export const ORDER_EMPTY =
   'Tu pedido no tiene productos. Agrega productos al carrito para hacer un pedido.';
+export const ORDER_SENT_BEFORE =
+  'Este pedido ya fue enviado; puedes ver su estado en tu historial de pedidos.';
 export const TOAST_MS = 4000;
 export const TAX_FAILED =
   'No pudimos obtener el impuesto de la tienda. Sin él no podemos calcular el total de tu pedido.';

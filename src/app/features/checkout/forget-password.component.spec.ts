@@ -28,6 +28,7 @@ import {
   ORDER_KEPT,
   ORDER_SAVED,
   ORDER_SENT,
+  ORDER_SENT_BEFORE,
   ORDER_UNREAD,
   SHIPPING_FAILED,
   TAX_FAILED,
@@ -209,6 +210,18 @@ describe('ForgetPasswordComponent', () => {
       await open();
       await new Promise((r) => setTimeout(r, 30));
       expect(screen.profile_temp().player_id).toBe('player-7');
+    });
+
+    it('does not send again an order that was sent, when the screen opens anew', async () => {
+      // A reload, a second tab or a way back: the stored order already holds its profile.
+      await storage.modify(HISTORIES_KEY, () => [order({ profile: storedProfile })]);
+      await open();
+      expect(toasts).toEqual([ORDER_SENT_BEFORE]);
+      expect(screen.btn_send()).toBe(true);
+      await fillValid();
+      await screen.ckeckout();
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+      expect(toasts).toEqual([ORDER_SENT_BEFORE]);
     });
 
     it('keeps an empty order when the code matches no stored order', async () => {
@@ -575,6 +588,8 @@ describe('ForgetPasswordComponent', () => {
         expect(screen.btn_send()).toBe(false);
         expect(screen.order().profile).toMatchObject({ comment: 'Tocar el timbre' });
         expect(screen.profile_temp().comment).toBe('Tocar el timbre');
+        // Nothing was sent: opened anew, the screen still sends the order.
+        expect((await storage.getOrder(HISTORIES_KEY))![2].profile).toBeNull();
 
         pages.sendRequired.mockResolvedValue(true);
         await screen.ckeckout();

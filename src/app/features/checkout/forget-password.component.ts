@@ -44,6 +44,7 @@ import { CheckoutReads, readStoredOrder, readStoredVisit, taxProblemOf } from '.
 import {
   CONTACT_FIELDS,
   ORDER_EMPTY,
+  ORDER_SENT_BEFORE,
   ORDER_KEPT,
   ORDER_UNREAD,
   SHIPPING_FAILED,
@@ -213,7 +214,15 @@ export class ForgetPasswordComponent {
     read.then(
       (found) => {
         this.orderUnread = false;
-        if (found) this.storedOrder.set(found);
+        if (!found) return;
+        this.storedOrder.set(found);
+        // The order is stored with the profile only when it is handed to the outbox: sent again
+        // under the same code, it would reach the shop as a second order the shop refuses, or
+        // not at all. This happens after a reload, in a second tab or after a way back here.
+        if (found.profile && this.handedOver() !== found.orderId) {
+          this.handedOver.set(found.orderId);
+          void this.presentToast(ORDER_SENT_BEFORE);
+        }
       },
       () => (this.orderUnread = true),
     );

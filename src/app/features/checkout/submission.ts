@@ -99,5 +99,10 @@ export function submitOrder(
     paid: input.paid,
     firstTryWaitMs: FIRST_TRY_WAIT_MS,
   });
+  // A stored order with its profile counts as sent (the checkout opened anew does not send it
+  // again). When the outbox could not take it, nothing was sent: it goes back without one.
+  delivery.catch(() =>
+    deps.storage.updateHistories({ ...order, profile: null }, HISTORIES_KEY).catch(() => undefined),
+  );
   return { order, attempt: { delivery, writes: [profileWrite, historyWrite] } };
 }
