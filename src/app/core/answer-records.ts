@@ -24,6 +24,12 @@ const numeric = v.union([
   ),
 ]);
 
+/** An amount of money or a percentage added to a total: a negative one would lower it. */
+const amount = v.pipe(
+  numeric,
+  v.check((n: number | string) => Number(n) >= 0, 'not below 0'),
+);
+
 /** A number the app only carries along: either JSON type is taken as it is. */
 const carried = v.union([v.number(), v.string()]);
 
@@ -45,16 +51,17 @@ export const product = v.looseObject({
   product_name: text,
   category_id: carried,
   category_name: text,
-  product_price: numeric,
-  product_status: text,
+  product_price: amount,
+  // Fields that are only carried along, or shown as an empty text, may come as null.
+  product_status: v.nullish(text),
   product_image: text,
-  product_description: text,
+  product_description: v.nullish(text),
   // A product without a stock of its record can still be added to the cart.
   product_quantity: v.optional(numeric),
-  currency_id: carried,
-  tax: carried,
+  currency_id: v.nullish(carried),
+  tax: v.nullish(carried),
   currency_code: text,
-  currency_name: text,
+  currency_name: v.nullish(text),
   // Search words that the shop left empty may come as null.
   tag: v.nullish(text),
   color: v.optional(texts),
@@ -74,7 +81,7 @@ export const coupon = v.looseObject({
 });
 
 export const taxCurrency = v.looseObject({
-  tax: numeric,
+  tax: amount,
   currency_code: text,
   orden_moneda: numeric,
 });
@@ -84,7 +91,7 @@ export const helpEntry = v.looseObject({ id: carried, title: text, content: text
 export const shippingOption = v.looseObject({
   shipping_id: numeric,
   shipping_name: text,
-  costo: numeric,
+  costo: amount,
 });
 
 export const shippingAnswer = v.looseObject({ result: v.array(shippingOption) });

@@ -68,6 +68,15 @@ const ENDPOINTS: Record<string, Endpoint> = {
         // No stock of its own, or search words left empty: still a product to show and add.
         without(aProduct({ product_id: 8 }), 'product_quantity'),
         aProduct({ product_id: 9, tag: null as never }),
+        // What the app only carries along, or shows as an empty text, may be null.
+        aProduct({
+          product_id: 10,
+          product_status: null as never,
+          product_description: null as never,
+          currency_id: null as never,
+          tax: null as never,
+          currency_name: null as never,
+        }),
       ],
     ],
     bad: [aProduct(), { result: [aProduct()] }],
@@ -80,6 +89,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
       [[without(aProduct(), 'product_name')], []],
       [[aProduct({ product_price: 'gratis' })], []],
       [[aProduct({ product_price: '' })], []],
+      // A price below 0 would lower the total of an order.
+      [[aProduct({ product_price: -5 }), aProduct({ product_id: 4, product_price: '-0.5' })], []],
       [[aProduct({ product_quantity: null as never })], []],
       [
         [aProduct({ size: 'M' as never }), aProduct({ product_id: 3 })],
@@ -143,6 +154,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
       { currency_code: 'Bs', orden_moneda: 0 },
       { tax: null, currency_code: 'Bs', orden_moneda: 0 },
       { tax: '', currency_code: 'Bs', orden_moneda: 0 },
+      { tax: -13, currency_code: 'Bs', orden_moneda: 0 },
       { tax: 13, orden_moneda: 0 },
       [{ tax: 13, currency_code: 'Bs', orden_moneda: 0 }],
     ],
@@ -164,6 +176,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     bad: [[option], { result: {} }, { result: null }],
     partial: [
       [{ result: [without(option, 'costo'), option] }, { result: [option] }],
+      [{ result: [{ ...option, costo: '-10' }, option] }, { result: [option] }],
       [
         { zona: 'centro', result: [option, null] },
         { zona: 'centro', result: [option] },
