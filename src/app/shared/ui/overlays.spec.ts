@@ -60,4 +60,19 @@ describe('OverlayService', () => {
       expect.objectContaining({ position: 'bottom' }),
     );
   });
+
+  it('holds a toast to a bar still on the page, not to the bar of a screen that has closed', async () => {
+    const { ionic, overlays } = setUp();
+    const footer = document.body.appendChild(document.createElement('ion-footer'));
+    await overlays.toast('Se agrego al carrito de compras', 2000, { positionAnchor: footer });
+    // The screen closes before the next toast, which would then show off the screen.
+    footer.remove();
+    await overlays.toast('No se pudo guardar el producto en el carrito.', 2000, {
+      positionAnchor: footer,
+    });
+    const anchors = ionic.toast.create.mock.calls.map(
+      ([options]: [{ positionAnchor?: unknown }]) => options.positionAnchor,
+    );
+    expect(anchors).toEqual([footer, undefined]);
+  });
 });

@@ -60,6 +60,12 @@ export class OverlayService {
     options: Omit<ToastOptions, 'message' | 'duration'> = {},
   ): Promise<void> {
     const { ToastController } = toastCode.loaded() ?? (await toastCode.load());
+    // A screen that has closed meanwhile takes its bar along: a toast held to it would show off
+    // the screen, so it is placed as any other.
+    const anchor = options.positionAnchor;
+    if (anchor instanceof HTMLElement && !anchor.isConnected) {
+      options = { ...options, positionAnchor: undefined };
+    }
     const toast = await this.injector
       .get(ToastController)
       .create({ message, duration, ...options });
