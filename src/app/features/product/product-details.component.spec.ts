@@ -301,6 +301,27 @@ describe('ProductDetailsComponent', () => {
       expect(await store.getStorage(FAVORITES_KEY)).toBeNull();
     });
 
+    it('shows what the store holds after a failed change that the read on entry overtook', async () => {
+      // A favourite, with the heart tapped before the entry's read has filled it.
+      await store.setStorageValue({ ...BLUSA, favorite: true }, FAVORITES_KEY);
+      const fixture = TestBed.createComponent(ProductDetailsComponent);
+      for (const key of PRODUCT_INPUTS) {
+        if (BLUSA[key] !== undefined) fixture.componentRef.setInput(key, BLUSA[key]);
+      }
+      fixture.detectChanges();
+      // The change fails in its turn of the store, after the read on entry has answered.
+      const inTurn = store.isExists.bind(store);
+      vi.spyOn(store, 'toggleHeld').mockImplementationOnce(async (product) => {
+        await inTurn(product.product_id, FAVORITES_KEY);
+        throw new Error('disk I/O error');
+      });
+      fixture.componentInstance.ionViewWillEnter();
+      await fixture.componentInstance.favoriteUpdate();
+      await settle(fixture);
+      expect(toasts.map((t) => t.message)).toEqual([FAVORITE_WRITE_FAILED]);
+      expect(heartIcon(fixture)).toBe('heart');
+    });
+
     it('leaves the favourites as they were after a double tap', async () => {
       await store.setStorageValue({ product_id: 5 }, FAVORITES_KEY);
       const f = await open();

@@ -171,8 +171,13 @@ export class ProductDetailsComponent {
         // before the entry's read had set it.
         this.favorite.set(held);
       } catch (err) {
-        // Nothing changed in the store: the heart takes back what it showed.
+        // Nothing changed in the store: the heart shows again what the store holds, which the
+        // entry's read may have set while the change was on its way.
         this.favorite.update((f) => !f);
+        void this.storage
+          .isExists(this.product_id() as Num, FAVORITES_KEY)
+          .then((stored) => this.favorite.set(stored))
+          .catch(() => undefined);
         this.toast(storeMessage(err, FAVORITE_WRITE_FAILED));
       }
     });
