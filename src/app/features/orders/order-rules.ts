@@ -39,6 +39,15 @@ export function stateType(estado: unknown, storedType: number): number {
   return typeof key === 'string' && key in STATE_TYPES ? STATE_TYPES[key] : storedType;
 }
 
+/**
+ * The `type` an order is kept under: 0, 1 or 2, also as a text. Any other (a record of another
+ * shape) counts as in process, so that the order stays listed under a chip.
+ */
+export function storedType(type: unknown): number {
+  const n = typeof type === 'string' && type.trim() !== '' ? Number(type) : type;
+  return n === 0 || n === 1 || n === 2 ? n : 1;
+}
+
 /** An answer that tells nothing: the shop holds no order with that code. */
 export function isEmptyStateAnswer(answer: unknown): boolean {
   if (answer === null || answer === undefined || answer === '') return true;

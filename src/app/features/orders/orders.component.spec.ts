@@ -16,6 +16,8 @@ import {
   LOADING_MESSAGE,
   LOADING_MS,
   ORDER_REFUSED_TEXT,
+  CANCEL_REFUSED_TEXT,
+  PAYMENT_REFUSED_TEXT,
   OrdersComponent,
   RETRY_TOAST,
   STUCK_TEXT,
@@ -28,6 +30,8 @@ const NBSP = '\u00a0';
 const BASE = 'http://shop.test/corvessa/';
 const POST_ORDER = `${BASE}api/api.php?post_order`;
 const RECEIPT_URL = `${BASE}api/uploadVolley.php`;
+const CANCEL_URL = `${BASE}api/api.php?cancel_order`;
+const PAYMENT_URL = `${BASE}api/update_pago.php`;
 
 const profile = (priceSend: number | string = 20) => ({ full_name: 'Ana', priceSend }) as Profile;
 
@@ -171,7 +175,8 @@ describe('OrdersComponent', () => {
           provide: GlobalService,
           useValue: {
             POST_ORDER,
-            POST_CANCEL_ORDER: `${BASE}api/api.php?cancel_order`,
+            POST_CANCEL_ORDER: CANCEL_URL,
+            POST_UPDATE_ORDER: PAYMENT_URL,
             POST_UPDATE_FILE: RECEIPT_URL,
           },
         },
@@ -305,6 +310,9 @@ describe('OrdersComponent', () => {
       order('NOTSENT01'),
       order('ODDSTATE1', { type: 2 }),
       order('NOPROFILE', { profile: null }),
+      // Stored in another shape: a type as a text, or none at all.
+      order('TEXTTYPE2', { type: '2' as never }),
+      order('NOTYPE001', { type: undefined as never }),
     ];
     pending = [
       { code: 'NOTSENT01', url: POST_ORDER },
@@ -318,13 +326,15 @@ describe('OrdersComponent', () => {
     states.answer('NOTSENT01', null);
     states.answer('ODDSTATE1', { estado: '7' });
     states.answer('NOPROFILE', { estado: '0' });
+    states.fail('TEXTTYPE2');
+    states.fail('NOTYPE001');
     await settle();
 
-    expect(codes()).toEqual(['Pedido OFFLINE01', 'Pedido NOTSENT01']);
+    expect(codes()).toEqual(['Pedido OFFLINE01', 'Pedido NOTSENT01', 'Pedido NOTYPE001']);
     const waiting = cards().map((c) => c.querySelector('.waiting')?.textContent?.trim());
-    expect(waiting).toEqual([undefined, WAITING_TEXT]);
+    expect(waiting).toEqual([undefined, WAITING_TEXT, undefined]);
     await show('Anulados');
-    expect(codes()).toEqual(['Pedido OFFLINE02', 'Pedido ODDSTATE1']);
+    expect(codes()).toEqual(['Pedido OFFLINE02', 'Pedido ODDSTATE1', 'Pedido TEXTTYPE2']);
   });
 
   it('shows a post the shop refused with "Reintentar", which sends it again', async () => {
@@ -354,6 +364,9 @@ describe('OrdersComponent', () => {
     ['the order post, after too many tries', POST_ORDER, 503, [STUCK_TEXT], ['Reintentar']],
     ['the receipt, refused as too large', RECEIPT_URL, 413, [RECEIPT_REFUSED_TEXT], [CHOOSE_AGAIN]],
     ['the receipt, after too many tries', RECEIPT_URL, 0, [STUCK_TEXT], ['Reintentar']],
+    // The shop still holds an order whose cancellation or payment it refused.
+    ['the cancellation, refused', CANCEL_URL, 403, [CANCEL_REFUSED_TEXT], ['Reintentar']],
+    ['the payment, refused', PAYMENT_URL, 400, [PAYMENT_REFUSED_TEXT], ['Reintentar']],
   ])(
     'says what holds back %s, once, and offers what can help',
     async (_, url, lastStatus, texts, offers) => {

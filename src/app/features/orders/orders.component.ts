@@ -47,6 +47,7 @@ import {
   isEmptyStateAnswer,
   shownTotal,
   stateType,
+  storedType,
 } from './order-rules';
 import { focusControl, focusIsLost, loadingGone } from '../../shared/ui/return-focus';
 import { oneAtATime } from '../../shared/one-at-a-time';
@@ -58,6 +59,10 @@ export const STUCK_TEXT =
   'No pudimos entregar este pedido a la tienda. Revisa tu conexión y vuelve a intentarlo.';
 export const ORDER_REFUSED_TEXT =
   'La tienda no aceptó este pedido. Puedes volver a enviarlo; si vuelve a pasar, contáctanos.';
+export const CANCEL_REFUSED_TEXT =
+  'La tienda no aceptó la anulación de este pedido. Si quieres anularlo, contáctanos.';
+export const PAYMENT_REFUSED_TEXT =
+  'La tienda no aceptó el pago de este pedido. Puedes volver a enviarlo; si vuelve a pasar, contáctanos.';
 export const RETRY_TOAST = 'Volvemos a enviar tu pedido a la tienda';
 export const RECEIPT_REFUSED_TEXT =
   'La tienda no aceptó la foto del comprobante. Elige otra foto para enviarla de nuevo.';
@@ -141,9 +146,7 @@ export class OrdersComponent {
   readonly settled = signal(false);
   readonly IN_PROCESS = IN_PROCESS;
   readonly waitingText = WAITING_TEXT;
-  readonly stuckText = STUCK_TEXT;
   readonly receiptRefusedText = RECEIPT_REFUSED_TEXT;
-  readonly orderRefusedText = ORDER_REFUSED_TEXT;
   readonly chooseAgain = CHOOSE_AGAIN;
   /**
    * Orders with a post that the outbox holds back until the customer asks to try again (among
@@ -152,7 +155,8 @@ export class OrdersComponent {
    */
   private readonly held = computed(() => {
     const stuck = new Set<string>();
-    const refused = new Set<string>();
+    /** What the shop refused of the order, said as the post it refused. */
+    const refused = new Map<string, string>();
     const refusedReceipts = new Set<string>();
     for (const post of this.outbox.stuck()) {
       const byShop = refusedForGood(post);
@@ -161,7 +165,7 @@ export class OrdersComponent {
         continue;
       }
       stuck.add(post.code);
-      if (byShop) refused.add(post.code);
+      if (byShop && !refused.has(post.code)) refused.set(post.code, this.refusalOf(post.url));
     }
     return { stuck, refused, refusedReceipts };
   });
@@ -343,14 +347,15 @@ export class OrdersComponent {
       void this.returnFocus(generation);
     }
     if (!hasProfile(order)) return;
+    const kept = storedType(order.type);
     let type: number;
     if (outcome === 'failed') {
-      type = order.type;
+      type = kept;
     } else if (isEmptyStateAnswer(outcome.answer)) {
       if (!waiting) return;
-      type = order.type;
+      type = kept;
     } else {
-      type = stateType((outcome.answer as OrderState).estado, order.type);
+      type = stateType((outcome.answer as OrderState).estado, kept);
     }
     const entry: HistoryOrder = { ...order, type, imagen, shownTotal: shownTotal(order), waiting };
     this.loaded.update((list) => [...list, entry]);
@@ -400,9 +405,16 @@ export class OrdersComponent {
     return this.held().stuck.has(String(order.orderId));
   }
 
-  /** Whether what holds the order back is the shop's refusal of one of its posts. */
-  refusedByShop(order: Order): boolean {
-    return this.held().refused.has(String(order.orderId));
+  /** What holds the order back: the shop's refusal of one of its posts, or the network. */
+  stuckNote(order: Order): string {
+    return this.held().refused.get(String(order.orderId)) ?? STUCK_TEXT;
+  }
+
+  /** A refused cancellation is not a refused order: the shop still holds the order. */
+  private refusalOf(url: string): string {
+    if (url === this.global.POST_CANCEL_ORDER) return CANCEL_REFUSED_TEXT;
+    if (url === this.global.POST_UPDATE_ORDER) return PAYMENT_REFUSED_TEXT;
+    return ORDER_REFUSED_TEXT;
   }
 
   receiptRefused(order: Order): boolean {
