@@ -260,6 +260,31 @@ describe('CartOldComponent', () => {
       // Nothing was queued, so the device still shows the order in process.
       expect(((await storage.getOrder(HISTORIES_KEY)) ?? [])[0].type).toBe(1);
     });
+
+    it('closes nothing when the cancellation ends after the screen was closed', async () => {
+      await open([storedOrder()]);
+      let queued!: () => void;
+      pages.cancelOrder.mockImplementationOnce(
+        () => new Promise<undefined>((r) => (queued = () => r(undefined))),
+      );
+      (await ask()).buttons[1].handler!();
+      await settle();
+      // Back: the screen goes, and the customer opens another one before the post is queued.
+      fixture.destroy();
+      queued();
+      await settle();
+      expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('keeps the mark of a cancellation already waiting when a second one cannot be kept', async () => {
+      // Cancelled before on the device; the shop, not told yet, still answers "in process".
+      await open([storedOrder({ type: 2 })], { type: 1 });
+      pages.cancelOrder.mockRejectedValueOnce(new Error('store full'));
+      (await ask()).buttons[1].handler!();
+      await settle();
+      expect(overlays.toast).toHaveBeenCalledWith(CANCEL_FAILED, 3000);
+      expect(((await storage.getOrder(HISTORIES_KEY)) ?? [])[0].type).toBe(2);
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -61,6 +62,7 @@ export class CartOldComponent implements OnInit {
   private readonly modalCtrl = inject(ModalScreens);
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(OverlayService);
+  private closed = false;
 
   /** The order as the history lists it. */
   readonly order = input<Partial<HistoryOrder>>({});
@@ -94,6 +96,7 @@ export class CartOldComponent implements OnInit {
 
   constructor() {
     addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
   }
 
   ngOnInit(): void {
@@ -116,7 +119,12 @@ export class CartOldComponent implements OnInit {
     return productImage(this.baseUrl, line.product_image);
   }
 
-  close(): Promise<boolean> {
+  /**
+   * Closes this screen. A cancellation that ends after the screen was closed closes nothing:
+   * the modal screen on top is then another one.
+   */
+  async close(): Promise<boolean> {
+    if (this.closed) return false;
     return this.modalCtrl.dismiss({ dismissed: true });
   }
 
@@ -183,10 +191,13 @@ export class CartOldComponent implements OnInit {
     if (this.cancelling) return;
     this.cancelling = true;
     const code = String(this.code());
+    // Marked before, its cancellation already waits to be sent: a second attempt that fails
+    // takes nothing back.
+    const markedBefore = toNumber(this.stored()?.type) === 2;
     let marked = false;
     try {
       await this.storage.removeOrderHistory(code, HISTORIES_KEY);
-      marked = true;
+      marked = !markedBefore;
       await this.pages.cancelOrder(code);
     } catch {
       if (marked) await this.storage.reopenOrderHistory(code, HISTORIES_KEY).catch(() => null);
