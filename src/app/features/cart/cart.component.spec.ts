@@ -16,7 +16,13 @@ import {
   StorageService,
 } from '../../core/storage.service';
 import { STORE_FAILED } from '../../shared/store-messages';
-import { CONFIRM_MESSAGE, CartComponent } from './cart.component';
+import {
+  CART_NOT_EMPTIED,
+  CART_UNREAD,
+  CONFIRM_MESSAGE,
+  CartComponent,
+  LINE_NOT_REMOVED,
+} from './cart.component';
 import { LoadErrorComponent } from '../../shared/ui/load-error/load-error.component';
 
 const item = aCartLine;
@@ -213,6 +219,31 @@ describe('CartComponent', () => {
       expect(text(f, '.empty h2')).toBe('Tu carrito de compras esta vacio');
       expect(await store.getStorage(CART_KEY)).toEqual([]);
       expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('a store that fails', () => {
+    it('says the cart could not be read, not that it is empty, and reads it again', async () => {
+      vi.spyOn(store, 'getStorageOrFail').mockRejectedValueOnce(new Error('disk I/O error'));
+      const f = await open([BLUSA]);
+      await f.whenStable();
+      f.detectChanges();
+      expect(text(f, 'app-load-error p')).toBe(CART_UNREAD);
+      expect(el(f).querySelector('.empty, ion-footer')).toBeNull();
+      (el(f).querySelector('app-load-error ion-button') as HTMLElement).click();
+      await vi.waitFor(() => {
+        f.detectChanges();
+        expect(texts(f, '.line-name')).toEqual(['Blusa']);
+      });
+    });
+
+    it('puts a line back where it was and says so when the store cannot remove it', async () => {
+      const f = await open([BLUSA, PANTALON]);
+      vi.spyOn(store, 'removeStorageValue').mockRejectedValueOnce(new Error('disk I/O error'));
+      await f.componentInstance.removeProduct(f.componentInstance.cartProducts()[0]);
+      f.detectChanges();
+      expect(texts(f, '.line-name')).toEqual(['Blusa', 'Pantalón']);
+      expect(toasts.map((t) => t.message)).toEqual([LINE_NOT_REMOVED]);
     });
   });
 
@@ -456,6 +487,13 @@ describe('CartComponent', () => {
         expect(await store.getStorage(CART_KEY)).toHaveLength(1);
       },
     );
+
+    it('goes on to the checkout and says so when the cart cannot be emptied', async () => {
+      const f = await open([BLUSA]);
+      vi.spyOn(store, 'removeStorageValue').mockRejectedValue(new Error('disk I/O error'));
+      await buy(f);
+      await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual([CART_NOT_EMPTIED]));
+    });
 
     it('appends the order with the quantities, tax and coupon, and empties the cart', async () => {
       await store.setHistorialValue(earlier, HISTORIES_KEY);

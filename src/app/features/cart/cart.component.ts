@@ -66,6 +66,11 @@ export const TAX_FAILED =
 export const TAX_PENDING =
   'Aún estamos obteniendo el impuesto de la tienda. Inténtalo de nuevo en unos segundos.';
 
+export const CART_UNREAD = 'No pudimos leer tu carrito en el teléfono.';
+export const LINE_NOT_REMOVED = 'No pudimos quitar el producto de tu carrito. Inténtalo de nuevo.';
+export const CART_NOT_EMPTIED =
+  'Tu pedido está hecho, pero tu carrito aún tiene sus productos: quítalos antes de otro pedido.';
+
 /** Where the read of the shop's tax stands while the cart is open. */
 export type TaxRead = 'loading' | 'ready' | 'failed';
 
@@ -137,11 +142,25 @@ export class CartComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.storage.getStorage<(CartItem | null)[]>(CART_KEY).then((stored) => {
-      const lines = Array.isArray(stored) ? stored : [];
-      this.cartProducts.set(lines.filter((line): line is CartItem => line !== null).map(cartLine));
-    });
+    this.readCart();
     this.loadTax();
+  }
+
+  /** The cart could not be read: it is not shown as empty, and can be read again. */
+  readonly cartUnread = signal(false);
+  readonly CART_UNREAD = CART_UNREAD;
+
+  readCart(): void {
+    this.cartUnread.set(false);
+    this.storage.getStorageOrFail<(CartItem | null)[]>(CART_KEY).then(
+      (stored) => {
+        const lines = Array.isArray(stored) ? stored : [];
+        this.cartProducts.set(
+          lines.filter((line): line is CartItem => line !== null).map(cartLine),
+        );
+      },
+      () => this.cartUnread.set(true),
+    );
   }
 
   /** Settles when the latest read of the tax has answered or failed. */
@@ -194,9 +213,18 @@ export class CartComponent implements OnInit {
     if (toNumber(line.quantity) > 1) this.setQuantity(line, toNumber(line.quantity) - 1);
   }
 
-  removeProduct(line: CartItem): void {
+  async removeProduct(line: CartItem): Promise<void> {
+    const at = this.cartProducts().indexOf(line);
     this.cartProducts.update((lines) => lines.filter((l) => l !== line));
-    void this.storage.removeStorageValue(line.product_id, CART_KEY);
+    try {
+      await this.storage.removeStorageValue(line.product_id, CART_KEY);
+    } catch (err) {
+      // The cart still holds it: the line comes back where it was.
+      this.cartProducts.update((lines) =>
+        lines.includes(line) ? lines : [...lines.slice(0, at), line, ...lines.slice(at)],
+      );
+      await this.toast(storeMessage(err, LINE_NOT_REMOVED));
+    }
   }
 
   onCouponInput(event: Event): void {
@@ -303,14 +331,18 @@ export class CartComponent implements OnInit {
       await this.toast(storeMessage(err));
       return;
     }
+    let emptied = true;
     for (const line of lines) {
-      // The order is made: a line left in the cart does not hold it back.
-      await this.storage.removeStorageValue(line.product_id, CART_KEY).catch(() => undefined);
+      // The order is made: a line left in the cart does not hold it back, but it is told.
+      await this.storage.removeStorageValue(line.product_id, CART_KEY).catch(() => {
+        emptied = false;
+      });
     }
     void this.closeWithOpener();
-    void this.navCtrl.navigateForward('/forget-password', {
+    const moved = this.navCtrl.navigateForward('/forget-password', {
       queryParams: { codeItem: order.orderId },
     });
+    if (!emptied) void moved.then(() => this.overlays.toast(CART_NOT_EMPTIED, TOAST_MS));
   }
 
   /** Closes the cart, then the product details it was opened from, if any. */
