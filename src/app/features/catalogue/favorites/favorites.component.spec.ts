@@ -9,17 +9,18 @@ import { StoredProduct } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
 import { FAVORITES_KEY, StorageService } from '../../../core/storage.service';
 import { FavoritesComponent } from './favorites.component';
+import { PRODUCTS_FAILED } from '../product-list/product-list';
 
 const favourite = (id: number, name: string, price: number | string, tag = ''): StoredProduct =>
   aCartLine({ product_id: id, favorite: true, product_name: name, product_price: price, tag });
 
 describe('FavoritesComponent', () => {
   let stored: StoredProduct[] | null;
-  let getStorage: ReturnType<typeof vi.fn>;
+  let getStorageOrFail: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     stored = null;
-    getStorage = vi.fn(async () => stored);
+    getStorageOrFail = vi.fn(async () => stored);
     // Closing product details unmarks the first favourite, as its heart would.
     const modal = fakeModalController();
     modal.create.mockImplementation(async () => ({
@@ -33,7 +34,7 @@ describe('FavoritesComponent', () => {
     TestBed.configureTestingModule({
       imports: [FavoritesComponent],
       providers: [
-        { provide: StorageService, useValue: { getStorage } },
+        { provide: StorageService, useValue: { getStorageOrFail } },
         {
           provide: PagesService,
           useValue: { getTaxCurrency: () => of({ currency_code: 'Bs', orden_moneda: 0 }) },
@@ -54,9 +55,23 @@ describe('FavoritesComponent', () => {
 
   it('shows the empty state when nothing is stored, and has no cart button', async () => {
     const { el } = await open();
-    expect(getStorage).toHaveBeenCalledWith(FAVORITES_KEY);
+    expect(getStorageOrFail).toHaveBeenCalledWith(FAVORITES_KEY);
     expect(el.textContent).toContain('No se encontraron resultados');
     expect(el.querySelector('app-cart-button')).toBeNull();
+  });
+
+  it('says the favourites could not be read, not that there are none, and reads them again', async () => {
+    stored = [favourite(1, 'Blusa', 50)];
+    getStorageOrFail.mockRejectedValueOnce(new Error('disk I/O error'));
+    const { fixture, el } = await open();
+    expect(el.querySelector('app-load-error')!.textContent).toContain(PRODUCTS_FAILED);
+    expect(el.textContent).not.toContain('No se encontraron resultados');
+    (el.querySelector('app-load-error ion-button') as HTMLElement).click();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(cardNames(el)).toEqual(['Blusa']);
+    });
   });
 
   it('lists the stored favourites without stock and reads them again when details close', async () => {

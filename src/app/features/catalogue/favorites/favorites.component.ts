@@ -33,7 +33,12 @@ export class FavoritesComponent {
     this.list.getTaxCurrency();
   }
 
+  /** A failed read is told, with "Reintentar": the favourites are not shown as none. */
   async getProductList(): Promise<void> {
-    this.list.showList(await this.storage.getStorage<Product[]>(FAVORITES_KEY));
+    try {
+      this.list.showList(await this.storage.getStorageOrFail<Product[]>(FAVORITES_KEY));
+    } catch {
+      this.list.failRead();
+    }
   }
 }

@@ -33,7 +33,7 @@ describe('the product list screens', () => {
           provide: StorageService,
           useValue: {
             getSize: async () => 2,
-            getStorage: async () => [
+            getStorageOrFail: async () => [
               aCartLine({ product_id: 1, product_name: 'Blusa', favorite: true }),
             ],
           },
