@@ -96,6 +96,7 @@ describe('OrdersComponent', () => {
   let settings: Subject<TaxCurrency>;
   let states: StateAnswers;
   let pending: Partial<OutboxPost>[];
+  let pendingRead: () => Promise<Partial<OutboxPost>[]>;
   let delivered: Subject<OutboxPost>;
   const stuck = signal<readonly Partial<OutboxPost>[]>([]);
   const retry = vi.fn(async (_code: string) => undefined);
@@ -157,6 +158,7 @@ describe('OrdersComponent', () => {
     settings = new Subject();
     states = new StateAnswers();
     pending = [];
+    pendingRead = async () => pending;
     delivered = new Subject();
     stuck.set([]);
     TestBed.configureTestingModule({
@@ -184,7 +186,7 @@ describe('OrdersComponent', () => {
         {
           provide: OutboxService,
           useValue: {
-            pending: async () => pending,
+            pending: () => pendingRead(),
             delivered$: delivered.asObservable(),
             stuck,
             retry,
@@ -483,6 +485,25 @@ describe('OrdersComponent', () => {
     await settle();
     await show('Anulados');
     expect(codes()).toEqual(['Pedido AB12CD34E']);
+  });
+
+  it('keeps an order the shop does not know when the outbox cannot tell whether it waits', async () => {
+    history = [order('MAYBE0001')];
+    pendingRead = () => Promise.reject(new Error('disk I/O error'));
+    await open();
+    states.answer('MAYBE0001', []);
+    await settle();
+    expect(codes()).toEqual(['Pedido MAYBE0001']);
+  });
+
+  it('shows the orders it held again when the history cannot be read after a detail', async () => {
+    await openDetailOfOne();
+    readHistory = () => Promise.reject(new Error('Connection to Indexed Database server lost'));
+    closeModal();
+    await settle();
+    fixture.detectChanges();
+    expect(codes()).toEqual(['Pedido AB12CD34E']);
+    expect(el().querySelector('.none')).toBeNull();
   });
 
   it('says nothing of an empty history while it reads the orders again after a detail', async () => {

@@ -173,6 +173,8 @@ export class OrdersComponent {
 
   /** Answers of a load that a newer load has replaced are dropped. */
   private generation = 0;
+  /** The orders shown when a screen over the list was closed, before the list was emptied. */
+  private beforeClosing: HistoryOrder[] = [];
   private loading: LoadingHandle | null = null;
   /** A failed receipt list keeps the pictures of the last one received. */
   private lastReceipts: ReceiptEntry[] = [];
@@ -251,6 +253,7 @@ export class OrdersComponent {
       await modal.onDidDismiss();
       this.focusBack = { orderId: String(order.orderId), action };
       this.showLoading();
+      this.beforeClosing = this.loaded();
       this.loaded.set([]);
       // Emptied to be read again, not found empty: no "no orders" text until the read is in.
       this.settled.set(false);
@@ -292,7 +295,7 @@ export class OrdersComponent {
 
   private async readHistory(generation: number, receipts: readonly ReceiptEntry[]): Promise<void> {
     let stored: (Order | null)[] | null;
-    let waiting: Set<string>;
+    let waiting: Set<string> | null;
     try {
       [stored, waiting] = await Promise.all([
         // A history that cannot be read is not an empty one: the list shown stays.
@@ -300,6 +303,11 @@ export class OrdersComponent {
         this.unsentOrders(),
       ]);
     } catch {
+      // Emptied when a screen over it closed, the list shows again what it held.
+      if (generation === this.generation && this.loaded().length === 0) {
+        this.loaded.set(this.beforeClosing);
+        this.settled.set(this.beforeClosing.length > 0);
+      }
       return;
     }
     if (generation !== this.generation) return;
@@ -319,7 +327,7 @@ export class OrdersComponent {
     const baseUrl = this.pages.getBaseUrl();
     for (const order of orders) {
       const imagen = receiptImageOf(order.orderId, receipts, baseUrl) ?? '';
-      const unsent = waiting.has(String(order.orderId));
+      const unsent = waiting === null ? null : waiting.has(String(order.orderId));
       this.pages.getStatusDelivery(order.orderId).subscribe({
         next: (answer) => this.addOrder(generation, order, imagen, unsent, { answer }),
         error: () => this.addOrder(generation, order, imagen, unsent, 'failed'),
@@ -337,7 +345,8 @@ export class OrdersComponent {
     generation: number,
     order: Order,
     imagen: string,
-    waiting: boolean,
+    /** Whether its order post still waits on the device; null when that could not be read. */
+    waiting: boolean | null,
     outcome: StateOutcome,
   ): void {
     if (generation !== this.generation) return;
@@ -352,23 +361,32 @@ export class OrdersComponent {
     if (outcome === 'failed') {
       type = kept;
     } else if (isEmptyStateAnswer(outcome.answer)) {
-      if (!waiting) return;
+      if (waiting === false) return;
       type = kept;
     } else {
       type = stateType((outcome.answer as OrderState).estado, kept);
     }
-    const entry: HistoryOrder = { ...order, type, imagen, shownTotal: shownTotal(order), waiting };
+    const entry: HistoryOrder = {
+      ...order,
+      type,
+      imagen,
+      shownTotal: shownTotal(order),
+      waiting: waiting === true,
+    };
     this.loaded.update((list) => [...list, entry]);
     this.changeOption(IN_PROCESS);
   }
 
-  /** Codes of the orders whose order post has not reached the shop yet. */
-  private async unsentOrders(): Promise<Set<string>> {
+  /**
+   * Codes of the orders whose order post has not reached the shop yet; null when the outbox
+   * could not be read, and an order the shop does not know may still be on its way.
+   */
+  private async unsentOrders(): Promise<Set<string> | null> {
     try {
       const posts = await this.outbox.pending();
       return new Set(posts.filter((p) => p.url === this.global.POST_ORDER).map((p) => p.code));
     } catch {
-      return new Set();
+      return null;
     }
   }
 
