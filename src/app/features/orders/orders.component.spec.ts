@@ -20,6 +20,7 @@ import {
   PAYMENT_REFUSED_TEXT,
   OrdersComponent,
   RETRY_TOAST,
+  RETRY_FAILED,
   STUCK_TEXT,
   RECEIPT_REFUSED_TEXT,
   CHOOSE_AGAIN,
@@ -359,6 +360,18 @@ describe('OrdersComponent', () => {
     stuck.set([]);
     await settle();
     expect(el().querySelector('.stuck')).toBeNull();
+  });
+
+  it('says so when "Reintentar" cannot be kept on the device', async () => {
+    history = [order('STUCK0001')];
+    stuck.set([{ code: 'STUCK0001', url: POST_ORDER, stuck: true, lastStatus: 503 }]);
+    retry.mockRejectedValueOnce(new Error('disk I/O error'));
+    await open();
+    states.answer('STUCK0001', { estado: '0' });
+    await settle();
+    button(cards()[0], 'Reintentar')!.click();
+    await settle();
+    expect(overlays.toast).toHaveBeenCalledExactlyOnceWith(RETRY_FAILED, 3000);
   });
 
   it.each([

@@ -37,6 +37,7 @@ import { HISTORIES_KEY, StorageService } from '../../core/storage.service';
 import { moneyText } from '../../shared/money';
 import { newestFirst, receiptImageOf } from '../../shared/order-history';
 import { LoadingHandle, OverlayService } from '../../shared/ui/overlays';
+import { storeMessage } from '../../shared/store-messages';
 import { ComprobanteComponent } from './comprobante/comprobante.component';
 import { CartOldComponent } from './order-old/cart-old.component';
 import {
@@ -64,6 +65,7 @@ export const CANCEL_REFUSED_TEXT =
 export const PAYMENT_REFUSED_TEXT =
   'La tienda no aceptó el pago de este pedido. Puedes volver a enviarlo; si vuelve a pasar, contáctanos.';
 export const RETRY_TOAST = 'Volvemos a enviar tu pedido a la tienda';
+export const RETRY_FAILED = 'No pudimos volver a enviar tu pedido. Inténtalo de nuevo.';
 export const RECEIPT_REFUSED_TEXT =
   'La tienda no aceptó la foto del comprobante. Elige otra foto para enviarla de nuevo.';
 export const CHOOSE_AGAIN = 'Elegir otra foto';
@@ -441,7 +443,12 @@ export class OrdersComponent {
 
   /** Sends the held-back posts of the order again, in their order. */
   async retry(order: Order): Promise<void> {
-    await this.outbox.retry(String(order.orderId));
+    try {
+      await this.outbox.retry(String(order.orderId));
+    } catch (err) {
+      void this.overlays.toast(storeMessage(err, RETRY_FAILED), 3000);
+      return;
+    }
     void this.overlays.toast(RETRY_TOAST, 2000);
   }
 }
