@@ -202,6 +202,9 @@ async function withStore<T>(
     );
     if (answer.done) return answer.result as T;
     if (attempt === 10) throw new Error(`the app's store did not answer a ${body} of ${key}`);
+    // A try that could not even begin (the app's connection still changing the store over)
+    // comes back at once: the next one waits a moment, so that ten tries span the set-up.
+    await page.waitForTimeout(200);
   }
 }
 
