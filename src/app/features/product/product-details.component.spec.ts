@@ -75,12 +75,18 @@ describe('ProductDetailsComponent', () => {
   });
 
   /** Opens the screen as the openers do: every field of the record set as an input. */
-  async function open(product: ProductRecord = BLUSA) {
+  /** The screen drawn with the product, before its entry. */
+  function create(product: ProductRecord = BLUSA) {
     const fixture = TestBed.createComponent(ProductDetailsComponent);
     for (const key of PRODUCT_INPUTS) {
       if (product[key] !== undefined) fixture.componentRef.setInput(key, product[key]);
     }
     fixture.detectChanges();
+    return fixture;
+  }
+
+  async function open(product: ProductRecord = BLUSA) {
+    const fixture = create(product);
     fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
     return fixture;
@@ -276,11 +282,7 @@ describe('ProductDetailsComponent', () => {
 
     it('shows the heart as the store ends up, when tapped before the entry has read it', async () => {
       await store.setStorageValue({ ...BLUSA, favorite: true }, FAVORITES_KEY);
-      const fixture = TestBed.createComponent(ProductDetailsComponent);
-      for (const key of PRODUCT_INPUTS) {
-        if (BLUSA[key] !== undefined) fixture.componentRef.setInput(key, BLUSA[key]);
-      }
-      fixture.detectChanges();
+      const fixture = create();
       fixture.componentInstance.ionViewWillEnter();
       await fixture.componentInstance.favoriteUpdate();
       await settle(fixture);
@@ -304,11 +306,7 @@ describe('ProductDetailsComponent', () => {
     it('shows what the store holds after a failed change that the read on entry overtook', async () => {
       // A favourite, with the heart tapped before the entry's read has filled it.
       await store.setStorageValue({ ...BLUSA, favorite: true }, FAVORITES_KEY);
-      const fixture = TestBed.createComponent(ProductDetailsComponent);
-      for (const key of PRODUCT_INPUTS) {
-        if (BLUSA[key] !== undefined) fixture.componentRef.setInput(key, BLUSA[key]);
-      }
-      fixture.detectChanges();
+      const fixture = create();
       // The change fails in its turn of the store, after the read on entry has answered.
       const inTurn = store.isExists.bind(store);
       vi.spyOn(store, 'toggleHeld').mockImplementationOnce(async (product) => {
