@@ -45,7 +45,7 @@ export function stateType(estado: unknown, storedType: number): number {
  */
 export function storedType(type: unknown): number {
   const n = typeof type === 'string' && type.trim() !== '' ? Number(type) : type;
-  return n === 0 || n === 1 || n === 2 ? n : 1;
+  return n === 0 || n === 1 || n === 2 ? n : IN_PROCESS;
 }
 
 /** An answer that tells nothing: the shop holds no order with that code. */

@@ -29,7 +29,14 @@ import { moneyText, toNumber } from '../../../shared/money';
 import { productImage } from '../../../shared/pictures';
 import { OverlayService } from '../../../shared/ui/overlays';
 import { PictureDirective } from '../../../shared/ui/picture/picture.directive';
-import { DETAIL_TAX_CURRENCY, HistoryOrder, IN_PROCESS, couponOf } from '../order-rules';
+import {
+  CANCELLED,
+  DETAIL_TAX_CURRENCY,
+  HistoryOrder,
+  IN_PROCESS,
+  couponOf,
+  storedType,
+} from '../order-rules';
 import { orderAmounts, subtotalOf } from '../../../shared/order-amounts';
 
 const NBSP = '\u00a0';
@@ -193,7 +200,7 @@ export class CartOldComponent implements OnInit {
     const code = String(this.code());
     // Marked before, its cancellation already waits to be sent: a second attempt that fails
     // takes nothing back.
-    const markedBefore = toNumber(this.stored()?.type) === 2;
+    const markedBefore = storedType(this.stored()?.type) === CANCELLED;
     let marked = false;
     try {
       await this.storage.removeOrderHistory(code, HISTORIES_KEY);
