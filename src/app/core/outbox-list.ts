@@ -152,26 +152,23 @@ export function markFailed(
  */
 export function retryNow(list: OutboxPost[], now: number): OutboxPost[] {
   return list.map((p) => {
-    if (p.stuck) {
-      if (refusedForGood(p)) return p;
-      const next: OutboxPost = { ...p, attempts: 0, due: now };
-      delete next.stuck;
-      return next;
-    }
+    if (p.stuck) return refusedForGood(p) ? p : freed(p, now);
     return (attemptsOf(p) > 0 || p.lastStatus !== undefined) && p.due > now
       ? { ...p, due: now }
       : p;
   });
 }
 
+/** A held-back post, no longer held: it goes now, from a fresh count. */
+function freed(p: OutboxPost, now: number): OutboxPost {
+  const next: OutboxPost = { ...p, attempts: 0, due: now };
+  delete next.stuck;
+  return next;
+}
+
 /** The held-back posts of an order go again from a fresh count. */
 export function release(list: OutboxPost[], code: string, now: number): OutboxPost[] {
-  return list.map((p) => {
-    if (p.code !== code || !p.stuck) return p;
-    const next: OutboxPost = { ...p, attempts: 0, due: now };
-    delete next.stuck;
-    return next;
-  });
+  return list.map((p) => (p.code !== code || !p.stuck ? p : freed(p, now)));
 }
 
 export function outcomeOf(post: OutboxPost, err: unknown): Outcome {

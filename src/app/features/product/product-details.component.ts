@@ -117,9 +117,7 @@ export class ProductDetailsComponent {
 
   ionViewWillEnter(): void {
     void this.cart.read();
-    void this.storage
-      .isExists(this.product_id() as Num, FAVORITES_KEY)
-      .then((stored) => this.favorite.set(stored));
+    this.showStoredHeart();
     this.pages.getTaxCurrency().subscribe({
       next: (tc) => this.tax_currency.set(tc),
       error: () => undefined,
@@ -174,13 +172,18 @@ export class ProductDetailsComponent {
         // Nothing changed in the store: the heart shows again what the store holds, which the
         // entry's read may have set while the change was on its way.
         this.favorite.update((f) => !f);
-        void this.storage
-          .isExists(this.product_id() as Num, FAVORITES_KEY)
-          .then((stored) => this.favorite.set(stored))
-          .catch(() => undefined);
+        this.showStoredHeart();
         this.toast(storeMessage(err, FAVORITE_WRITE_FAILED));
       }
     });
+  }
+
+  /** The heart as the store holds the product; a failed read leaves it as it is. */
+  private showStoredHeart(): void {
+    void this.storage
+      .isExists(this.product_id() as Num, FAVORITES_KEY)
+      .then((stored) => this.favorite.set(stored))
+      .catch(() => undefined);
   }
 
   gotoCartPage(): Promise<void> {
