@@ -251,6 +251,36 @@ describe('UpdateProfileComponent', () => {
     expect(await saved()).toMatchObject({ city: 'Sucre' });
   });
 
+  it('closes nothing more when a save ends after the back button has left', async () => {
+    const f = await open(CHECKOUT_PROFILE);
+    const nav = TestBed.inject(NavController) as unknown as {
+      navigateBack: ReturnType<typeof vi.fn>;
+    };
+    const set = Storage.prototype.set;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(Storage.prototype, 'set').mockImplementation(async function (
+      this: Storage,
+      key: string,
+      value: unknown,
+    ) {
+      await held;
+      return set.call(this, key, value);
+    });
+    type(f, 'Ciudad', 'Sucre');
+    tap(f, 'Actualizar');
+    await settle();
+    tap(f, 'Volver');
+    expect(modalCtrl.dismiss).toHaveBeenCalledOnce();
+    release();
+    await vi.waitFor(async () => expect(await saved()).toMatchObject({ city: 'Sucre' }));
+    vi.restoreAllMocks();
+    await settle();
+    // A second dismissal would close whatever modal screen the customer has opened since.
+    expect(modalCtrl.dismiss).toHaveBeenCalledOnce();
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       'a failing store',
@@ -407,6 +437,37 @@ describe('UpdateProfileComponent', () => {
         location: CHECKOUT_PROFILE.location,
         address: CHECKOUT_PROFILE.address,
       });
+    });
+
+    it('keeps "Actualizar" from closing the editor under a map still on its way', async () => {
+      const f = await open(CHECKOUT_PROFILE);
+      let arrive!: () => void;
+      const onItsWay = new Promise<void>((resolve) => (arrive = resolve));
+      modalCtrl.create.mockResolvedValueOnce({
+        present: () => onItsWay,
+        onDidDismiss: () =>
+          new Promise<{ data?: MapPayload }>((resolve) => {
+            closePicker = (data) => resolve({ data });
+          }),
+      });
+      tap(f, 'Obtener ubicación');
+      await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled(), { timeout: 10_000 });
+      tap(f, 'Actualizar');
+      await settle();
+      expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+
+      arrive();
+      await settle();
+      closePicker({
+        dismissed: true,
+        latlng: { latitude: -17.39, longitude: -66.16 },
+        address: { adress: undefined },
+      });
+      await settle();
+      f.detectChanges();
+      tap(f, 'Actualizar');
+      await vi.waitFor(() => expect(modalCtrl.dismiss).toHaveBeenCalledOnce());
+      expect(await saved()).toMatchObject({ location: '-17.39 -66.16' });
     });
 
     it('takes only the point when confirmed before the address arrived', async () => {

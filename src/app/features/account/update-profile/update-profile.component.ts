@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -155,9 +155,16 @@ export class UpdateProfileComponent {
   readonly saving = signal(false);
   readonly saveError = signal<string | null>(null);
   readonly READ_FAILED = PROFILE_READ_FAILED;
+  /**
+   * The map and the save take turns: a save started while the map is on its way would close the
+   * editor under it, and the point picked there would be lost.
+   */
   private readonly overThisScreen = oneAtATime();
+  /** Left with the back button or gone: a save that ends afterwards closes nothing more. */
+  private closed = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
     addIcons({ arrowBack, locationOutline });
     void this.getProfile();
     this.getCountries();
@@ -211,23 +218,31 @@ export class UpdateProfileComponent {
    * Writes the whole record and closes once it is stored, so that the account tab's next read
    * sees it; a failed write keeps the editor open with the edits and says so.
    */
-  async save(): Promise<void> {
-    if (this.profileRead() !== 'ready' || this.saving()) return;
-    this.saving.set(true);
-    this.saveError.set(null);
-    try {
-      await this.storage.setProfile(this.profile(), PROFILE_KEY);
-    } catch (err) {
-      this.saveError.set(storeMessage(err, PROFILE_SAVE_FAILED));
-      return;
-    } finally {
-      this.saving.set(false);
-    }
-    await closeScreen(this.modalCtrl, this.navCtrl);
+  save(): Promise<void> {
+    if (this.profileRead() !== 'ready' || this.saving()) return Promise.resolve();
+    return this.overThisScreen(async () => {
+      this.saving.set(true);
+      this.saveError.set(null);
+      try {
+        await this.storage.setProfile(this.profile(), PROFILE_KEY);
+      } catch (err) {
+        this.saveError.set(storeMessage(err, PROFILE_SAVE_FAILED));
+        return;
+      } finally {
+        this.saving.set(false);
+      }
+      await this.close();
+    });
   }
 
   /** Leaves without writing: the edits are lost. */
   dismiss(): Promise<void> {
-    return closeScreen(this.modalCtrl, this.navCtrl);
+    return this.close();
+  }
+
+  private async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await closeScreen(this.modalCtrl, this.navCtrl);
   }
 }
