@@ -140,6 +140,23 @@ test.describe('card payment', () => {
     await expect.poll(() => readStore(page, 'outbox')).toEqual([]);
   });
 
+  test('a payment approved just before the screen is closed still submits the order, paid', async ({
+    page,
+    request,
+  }) => {
+    const { code, messages, posts } = await startCardPayment(page);
+    await expect(paymentTitle(page)).toHaveText('esperando...');
+
+    await gatewayPage(page).getByRole('button', { name: 'Aprobar pago' }).click();
+    await page.locator('app-payment').getByRole('button', { name: 'Cerrar' }).click();
+    await expectOrderSent(page);
+    expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
+    expect(posts.filter((url) => url.endsWith('api.php?post_order'))).toHaveLength(1);
+    await expect
+      .poll(async () => (await serverOrder(request, code))?.pagado, { timeout: 15_000 })
+      .toBe(true);
+  });
+
   test.describe('a payment that does not go through', () => {
     for (const [choice, progress] of [
       ['Cancelar pago', 'cancelando...'],

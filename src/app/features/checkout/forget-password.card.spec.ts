@@ -30,6 +30,7 @@ import {
 } from './checkout-texts';
 import { ForgetPasswordComponent } from './forget-password.component';
 import { PaymentComponent } from './payment/payment.component';
+import { LAST_LOOK_MS } from './payment-session';
 
 const CODE = 'AB12CD34E';
 const blusa = {
@@ -415,19 +416,85 @@ describe('ForgetPasswordComponent card payment', () => {
     },
   );
 
-  it('stops polling without a message when the customer closes the screen', async () => {
-    await payByCard();
-    tick();
-    expect(screen.btn_send()).toBe(true);
-    await screens[0].dismiss({ dismissed: true, data: '' });
-    await settle();
-    expect(screen.btn_send()).toBe(false);
-    answer(0, 'PROCESSED');
-    tick();
-    await settle();
-    expect(pages.getStatusTransaction).toHaveBeenCalledTimes(1);
-    expect(pages.sendRequired).not.toHaveBeenCalled();
-    expect(messages).toEqual([]);
+  describe('when the customer closes the payment screen', () => {
+    /** Pays, with one status request out, then closes the screen: the gateway is asked again. */
+    async function payThenClose(): Promise<void> {
+      await payByCard();
+      tick();
+      expect(screen.btn_send()).toBe(true);
+      await screens[0].dismiss({ dismissed: true, data: '' });
+      await settle();
+      expect(pages.getStatusTransaction).toHaveBeenCalledTimes(2);
+      // "Enviar pedido" waits for that last word: a payment made just before may be in it.
+      expect(screen.btn_send()).toBe(true);
+    }
+
+    it.each([
+      ['the customer has not paid', () => answer(1, 'PENDING')],
+      ['it was cancelled', () => answer(1, 'CANCELLED')],
+      ['the request fails', () => statusAnswers[1].error(new Error('gateway down'))],
+    ])('ends without a message when the last look says %s', async (_case, lastWord) => {
+      await payThenClose();
+      lastWord();
+      await settle();
+      expect(screen.btn_send()).toBe(false);
+      expect(screen.is_tarject()).toBe(true);
+      // Nothing of that transaction counts any more, nor is it asked for again.
+      answer(0, 'PROCESSED');
+      tick();
+      await settle();
+      expect(pages.getStatusTransaction).toHaveBeenCalledTimes(2);
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+      expect(messages).toEqual([]);
+    });
+
+    it.each([
+      ['the status asked before the closing', 0],
+      ['the last look', 1],
+    ])('submits the order as paid when %s answers PROCESSED', async (_case, request) => {
+      await payThenClose();
+      answer(request, 'PROCESSED');
+      await settle();
+      answer(1 - request, 'PROCESSED');
+      await settle();
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+      expect(pages.sendRequired.mock.calls[0][1]).toMatchObject({
+        paid: { code: CODE, tipo_pago: '2', exito_pago: '1' },
+      });
+      expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+      expect(screen.btn_send()).toBe(true);
+    });
+
+    it('follows a payment the bank is processing until it is processed', async () => {
+      await payThenClose();
+      answer(1, 'PROCESSING');
+      await vi.waitFor(() => expect(pages.getStatusTransaction).toHaveBeenCalledTimes(3), {
+        timeout: 3000,
+      });
+      expect(screen.btn_send()).toBe(true);
+      answer(2, 'PROCESSED');
+      await settle();
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+      expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
+    });
+
+    it('offers "Enviar pedido" again when the gateway does not answer the last look', async () => {
+      const waits: [() => void, number | undefined][] = [];
+      const setTimer = globalThis.setTimeout;
+      vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+        if (ms === LAST_LOOK_MS) waits.push([run, ms]);
+        return setTimer(run, ms === LAST_LOOK_MS ? 60_000 : ms);
+      }) as typeof setTimeout);
+      await payThenClose();
+      expect(waits).toHaveLength(1);
+      waits[0][0]();
+      await settle();
+      vi.restoreAllMocks();
+      expect(screen.btn_send()).toBe(false);
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+      expect(messages).toEqual([]);
+    });
   });
 
   it('opens nothing when the transaction request fails', async () => {
@@ -656,14 +723,18 @@ describe('ForgetPasswordComponent card payment', () => {
         await settle();
         expect(screens).toHaveLength(1);
 
-        // Closing the only screen leaves nothing polling behind it.
+        // Closing the only screen leaves nothing polling behind it, once the gateway's last word
+        // on its transaction is in.
         await screens[0].dismiss({ dismissed: true, data: '' });
+        await settle();
+        expect(pages.getStatusTransaction).toHaveBeenCalledTimes(1);
+        answer(0, 'PENDING');
         await settle();
         expect(screen.btn_send()).toBe(false);
         expect(screen.is_tarject()).toBe(true);
         tick();
         tick();
-        expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+        expect(pages.getStatusTransaction).toHaveBeenCalledTimes(1);
       },
     );
 

@@ -22,6 +22,7 @@ import { MESSAGE_BOX } from '../../shared/ui/overlays';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { anOrder } from '../../testing/records';
 import { CARD_APPROVED, POLL_MS } from './card-payment';
+import { LAST_LOOK_MS } from './payment-session';
 import { emptyProfile } from './checkout-rules';
 import { ForgetPasswordComponent } from './forget-password.component';
 
@@ -63,6 +64,8 @@ interface StatusRequest extends Pending<TransactionStatus> {
 interface Screen {
   paymentId: string;
   state: 'opening' | 'open' | 'closed' | 'gone';
+  closedByCustomer?: boolean;
+  looks: number;
   up: () => void;
   closed: () => void;
 }
@@ -122,7 +125,16 @@ const pages = {
     const open = world.screens.some(
       (s) => s.paymentId === transaction.paymentId && (s.state === 'open' || s.state === 'opening'),
     );
-    if (!open) world.blindPolls.push(transaction.paymentId);
+    // A screen the customer closed gets a last look at its transaction: once, then again each
+    // second while the bank processes the payment, for `LAST_LOOK_MS` at most.
+    const closed = world.screens.find(
+      (s) =>
+        s.paymentId === transaction.paymentId &&
+        s.closedByCustomer &&
+        s.looks < LAST_LOOK_MS / POLL_MS + 1,
+    );
+    if (!open && closed) closed.looks++;
+    else if (!open) world.blindPolls.push(transaction.paymentId);
     const subject = new Subject<TransactionStatus>();
     world.statuses.push({ subject, done: false, paymentId: transaction.paymentId });
     return subject;
@@ -138,6 +150,7 @@ const modalCtrl = {
     const screen: Screen = {
       paymentId: String(opts.componentProps['paymentId']),
       state: 'opening',
+      looks: 0,
       up,
       closed,
     };
@@ -281,6 +294,7 @@ const closeScreen = command('close the payment screen', (w) => {
   const open = w.screens.filter((s) => s.state === 'open').pop();
   if (!open) return;
   open.state = 'closed';
+  open.closedByCustomer = true;
   open.closed();
 });
 
@@ -378,7 +392,7 @@ const commands = [
 
 describe('card payment session, model-based', () => {
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     // Only the payment poll's timers count: jsdom runs animation frames on intervals too.
     polls.clear();
     const setFake = globalThis.setInterval;

@@ -49,6 +49,12 @@ export interface PaymentSessionDeps {
   gatewayUrl: string;
 }
 
+/**
+ * How long a payment screen's closing waits for the gateway's last word on its transaction
+ * before "Enviar pedido" is offered again.
+ */
+export const LAST_LOOK_MS = 10_000;
+
 interface OpenScreen {
   element: PaymentScreenElement;
   closed: Promise<void>;
@@ -70,6 +76,13 @@ export class PaymentSession {
   transaction: Transaction | null = null;
 
   private ended = false;
+  /**
+   * The transaction whose screen the customer closed while it was polled: the customer may have
+   * paid just before, so the gateway is asked once more before the attempt ends.
+   */
+  private lookingAgain: Transaction | null = null;
+  private lastLookTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextLook: ReturnType<typeof setTimeout> | undefined;
   private request: Subscription | undefined;
   private screen: PaymentComponent | null = null;
   private title: string | null = null;
@@ -150,8 +163,15 @@ export class PaymentSession {
 
   /** Answers arrive in any order; the first final one ends the polling and the rest are ignored. */
   private takeStatus(transaction: Transaction, status: unknown): void {
-    if (!this.polls(transaction)) return;
     const step = paymentStep(status);
+    if (this.lookingAgain === transaction) {
+      // The screen is closed: only a processed payment still counts, since its money is taken.
+      if (step.action !== 'success') return;
+      this.endLastLook();
+      this.deps.events.final(step.action, transaction);
+      return;
+    }
+    if (!this.polls(transaction)) return;
     // A status may arrive before the screen is up: it is shown once the screen connects.
     if (step.text) {
       this.title = step.text;
@@ -180,14 +200,53 @@ export class PaymentSession {
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.endLastLook();
     this.stop();
     this.request?.unsubscribe();
     void this.close().catch(() => undefined);
   }
 
   private screenClosed(): void {
+    const unsettled = this.pollingNow() ? this.transaction : null;
     this.stop();
     this.screen = null;
-    if (!this.ended) this.deps.events.closed();
+    if (this.ended) return;
+    if (unsettled) this.lookAgain(unsettled);
+    else this.deps.events.closed();
+  }
+
+  /**
+   * Closing the screen cancels nothing at the gateway. The status asked for then, and those
+   * still on their way, may tell a payment made just before: that one is submitted. A payment
+   * the bank is processing is asked for again each `POLL_MS`; any other answer, a failed request,
+   * or `LAST_LOOK_MS` without a final status ends the attempt.
+   */
+  private lookAgain(transaction: Transaction): void {
+    this.lookingAgain = transaction;
+    const settled = () => {
+      if (this.lookingAgain !== transaction) return;
+      this.endLastLook();
+      this.deps.events.closed();
+    };
+    const ask = () =>
+      this.deps.gateway.getStatusTransaction(transaction).subscribe({
+        next: (answer) => {
+          const status: unknown = answer?.paymentStatus;
+          this.takeStatus(transaction, status);
+          if (status !== 'PROCESSING') settled();
+          else if (this.lookingAgain === transaction) this.nextLook = setTimeout(ask, POLL_MS);
+        },
+        error: settled,
+      });
+    this.lastLookTimer = setTimeout(settled, LAST_LOOK_MS);
+    ask();
+  }
+
+  private endLastLook(): void {
+    clearTimeout(this.lastLookTimer);
+    clearTimeout(this.nextLook);
+    this.lastLookTimer = undefined;
+    this.nextLook = undefined;
+    this.lookingAgain = null;
   }
 }
