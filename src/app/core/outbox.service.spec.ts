@@ -715,7 +715,7 @@ describe('order posts through the outbox', () => {
       nothingTo(global.POST_ORDER);
     });
 
-    it('sends a delivered post again later, not at once, when its delivery could not be stored', async () => {
+    it('does not send a delivered post again when its delivery could not be stored', async () => {
       void global.cancel_order(CODE);
       const req = await posted(global.POST_CANCEL_ORDER);
       vi.spyOn(Storage.prototype, 'get').mockRejectedValueOnce(new Error('disk I/O error'));
@@ -723,9 +723,33 @@ describe('order posts through the outbox', () => {
       await idle();
       await nothingFor(1999);
       await after(1);
-      (await posted(global.POST_CANCEL_ORDER)).flush('ok');
-      await idle();
+      nothingTo(global.POST_CANCEL_ORDER);
       expect(await outbox.pending()).toEqual([]);
+    });
+
+    it('stores the outcome again with growing pauses while the store refuses writes, and sends nothing meanwhile', async () => {
+      void global.sendOrden(orderForm());
+      const req = await posted(global.POST_ORDER);
+      const set = vi
+        .spyOn(Storage.prototype, 'set')
+        .mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+      req.flush('ok');
+      await idle();
+      const tries = () => set.mock.calls.filter(([key]) => key === OUTBOX_KEY).length;
+      expect(tries()).toBe(1);
+      // After 2 s, 4 s, 8 s, 16 s and 32 s: five more tries to store it, and no post.
+      // Each pause starts once the store has answered the try before: the clock moves in steps.
+      for (let second = 0; second < 70; second++) await nothingFor(1000);
+      expect(tries()).toBe(6);
+      set.mockRestore();
+      // Once stored, the order's follow-up goes; the order does not go again.
+      for (let second = 0; second < 65; second++) await after(1000);
+      nothingTo(global.POST_ORDER);
+      (await posted(global.POST_UPDATE_ORDER)).flush('ok');
+      await idle();
+      expect((await outbox.pending()).map((p: OutboxPost) => p.url)).not.toContain(
+        global.POST_ORDER,
+      );
     });
   });
 });

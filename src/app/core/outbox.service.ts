@@ -44,6 +44,14 @@ const REQUEST_TIMEOUT_MS = 60_000;
  * post the backend refuses, or that fails too often, is kept and held back until the customer
  * asks for it again; nothing leaves the outbox but a delivered post.
  */
+/** The outcome of a try that is still to be stored. */
+interface Unrecorded {
+  change: (list: OutboxPost[]) => OutboxPost[];
+  delivered: boolean;
+  /** Failed tries to store it. */
+  tries: number;
+}
+
 @Injectable({ providedIn: 'root' })
 export class OutboxService implements OnDestroy {
   private readonly http = inject(HttpClient);
@@ -61,6 +69,11 @@ export class OutboxService implements OnDestroy {
   private readonly deliveries = new Subject<OutboxPost>();
   /** Posts whose outcome could not be stored, kept from going again until this time. */
   private readonly resting = new Map<string, number>();
+  /**
+   * The outcomes of tries that could not be stored, by post: storing them is tried again, with
+   * growing pauses, before the post may go again. A post the backend took is not sent again.
+   */
+  private readonly unrecorded = new Map<string, Unrecorded>();
   private readonly stuckPosts = signal<readonly OutboxPost[]>([]);
   /**
    * Bodies written by this run, by key, so that a try need not read its body back; a post that
@@ -322,7 +335,9 @@ export class OutboxService implements OnDestroy {
       // Another tab of the app may be sending the same post; it goes once, from one of them.
       const tried = await withTabLock(`post ${post.id}`, { ifAvailable: true }, async (free) => {
         if (!free || !(await this.stillToSend(post))) return false;
-        await this.tryOnce(post);
+        const untold = this.unrecorded.get(post.id);
+        if (!untold) await this.tryOnce(post);
+        else if ((await this.record(post, untold)) && untold.delivered) this.deliveries.next(post);
         return true;
       });
       if (!tried) {
@@ -351,22 +366,34 @@ export class OutboxService implements OnDestroy {
     const { outcome, status } = await this.deliver(post);
     const delivered = outcome === 'delivered';
     const now = Date.now();
-    const record = (list: OutboxPost[]): OutboxPost[] => {
+    const change = (list: OutboxPost[]): OutboxPost[] => {
       if (outcome === 'delivered') return markDelivered(list, post.id, now);
       const failed = markFailed(list, post.id, now, outcome, status);
       // The device came back online during the try: the next one need not wait.
       return this.onlineReturns === returns ? failed : retryNow(failed, now);
     };
-    try {
-      await this.change(record);
-      this.resting.delete(post.id);
-    } catch {
-      // The outcome is not stored: the post stays as it was and goes again after a pause.
-      this.resting.set(post.id, now + retryPause(attemptsOf(post) + 1));
-    }
+    await this.record(post, { change, delivered, tries: 0 });
     this.settleFirstTry(post.id, delivered || (outcome === 'refused' ? 'refused' : false));
-    if (delivered && !this.resting.has(post.id)) this.dropBodies([post]);
     if (delivered) this.deliveries.next(post);
+  }
+
+  /**
+   * Stores the outcome of a try; true once stored. One that cannot be stored is kept here and
+   * stored again after a pause.
+   */
+  private async record(post: OutboxPost, outcome: Unrecorded): Promise<boolean> {
+    try {
+      await this.change(outcome.change);
+    } catch {
+      outcome.tries++;
+      this.unrecorded.set(post.id, outcome);
+      this.resting.set(post.id, Date.now() + retryPause(attemptsOf(post) + outcome.tries));
+      return false;
+    }
+    this.unrecorded.delete(post.id);
+    this.resting.delete(post.id);
+    if (outcome.delivered) this.dropBodies([post]);
+    return true;
   }
 
   private async deliver(post: OutboxPost): Promise<{ outcome: Outcome; status: number }> {
