@@ -393,6 +393,28 @@ export class StorageService {
     );
   }
 
+  /**
+   * `updateHistories` for an order about to be sent: an entry that already holds its profile
+   * stays, since that order was sent (from another tab, say). False when it was; the check and
+   * the write are one turn of the store, for every tab.
+   */
+  async claimUnsent(order: Order, KEY: string): Promise<boolean> {
+    const entry = plain(order) as unknown as Entry;
+    let sentBefore = false;
+    await this.update(KEY, (list) => {
+      sentBefore = false;
+      if (!list) return null;
+      return list
+        .filter((e) => e !== null)
+        .map((e) => {
+          if (!looselyEqual(e!['orderId'], order.orderId)) return e;
+          if (e!['profile']) sentBefore = true;
+          return e!['profile'] ? e : entry;
+        });
+    });
+    return !sentBefore;
+  }
+
   removeOrderHistory(key: Num, KEY: string): Promise<Entry[] | null> {
     return this.retypeOrder(key, KEY, () => true, 2);
   }

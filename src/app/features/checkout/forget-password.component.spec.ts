@@ -224,6 +224,21 @@ describe('ForgetPasswordComponent', () => {
       expect(toasts).toEqual([ORDER_SENT_BEFORE]);
     });
 
+    it('does not send an order that another tab sent after this screen opened', async () => {
+      await open();
+      expect(screen.btn_send()).toBe(false);
+      await fillValid();
+      const sentThere = { ...storedProfile, full_name: 'Otra pestaña' };
+      await storage.modify(HISTORIES_KEY, () => [order({ profile: sentThere })]);
+      await screen.ckeckout();
+      await vi.waitFor(() => expect(toasts).toEqual([ORDER_SENT_BEFORE]));
+      expect(pages.sendRequired).not.toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(screen.btn_send()).toBe(true);
+      // The order as the other tab sent it stays in the history.
+      expect((await storage.getOrder(HISTORIES_KEY))![0].profile).toEqual(sentThere);
+    });
+
     it('keeps an empty order when the code matches no stored order', async () => {
       route.queryParamMap = of(convertToParamMap({ codeItem: 'NOPE00000' }));
       await open();
@@ -560,14 +575,15 @@ describe('ForgetPasswordComponent', () => {
       );
       await open();
       await fillValid();
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       void screen.ckeckout();
+      await vi.waitFor(() => expect(pages.sendRequired).toHaveBeenCalled());
       // It waits a moment for the first try, and is gone within two seconds.
-      await vi.advanceTimersByTimeAsync(1000);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       expect(nav.navigateForward).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5'), {
+        timeout: 1000,
+      });
       expect(toasts).toEqual([ORDER_SAVED]);
-      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
     });
 
     const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -599,7 +615,7 @@ describe('ForgetPasswordComponent', () => {
     );
 
     it('tells a full store beside an order the outbox holds', async () => {
-      vi.spyOn(storage, 'updateHistories').mockRejectedValue(full());
+      vi.spyOn(storage, 'claimUnsent').mockRejectedValue(full());
       await open();
       await fillValid();
       await screen.ckeckout();

@@ -54,7 +54,13 @@ import {
 import { MapComponent } from './map/map.component';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
 import { pickReceiptPhoto } from '../../shared/ui/receipt-photo';
-import { OrderWrites, SubmissionOutcome, awaitSubmission, submitOrder } from './submission';
+import {
+  OrderWrites,
+  SENT_BEFORE,
+  SubmissionOutcome,
+  awaitSubmission,
+  submitOrder,
+} from './submission';
 import { storeMessage } from '../../shared/store-messages';
 import { outcomeMessage } from './submission';
 import { oneAtATime } from '../../shared/one-at-a-time';
@@ -354,6 +360,8 @@ export class ForgetPasswordComponent {
       return;
     }
     void this.presentToast(outcomeMessage(outcome));
+    // Sent from another tab meanwhile: this screen stays, its "Enviar pedido" off.
+    if (outcome.delivery === SENT_BEFORE) return;
     await this.navCtrl.navigateForward('/tabs/tab5');
   }
 

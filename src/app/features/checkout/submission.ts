@@ -4,7 +4,7 @@ import { PagesService } from '../../core/pages.service';
 import { HISTORIES_KEY, PROFILE_KEY, StorageService } from '../../core/storage.service';
 import type { FirstTry } from '../../core/outbox.service';
 import { storeMessage } from '../../shared/store-messages';
-import { ORDER_REFUSED, ORDER_SAVED, ORDER_SENT } from './checkout-texts';
+import { ORDER_REFUSED, ORDER_SAVED, ORDER_SENT, ORDER_SENT_BEFORE } from './checkout-texts';
 import { OrderFormInput, buildOrderForm } from './order-form';
 
 /** How long the checkout waits to hear whether a new order's post went through at once. */
@@ -15,7 +15,10 @@ export const FIRST_TRY_WAIT_MS = 1500;
  * until it can be posted, refused by the shop on its first try (held back until the customer
  * sends it again), or not kept on the device at all (the outbox could not store it).
  */
-export type Delivery = 'sent' | 'saved' | 'refused' | 'unsaved';
+export type Delivery = 'sent' | 'saved' | 'refused' | 'unsaved' | typeof SENT_BEFORE;
+
+/** The order was sent before, from another tab of the app or an earlier visit: it is not sent again. */
+export const SENT_BEFORE = 'sent before';
 
 export interface SubmissionOutcome {
   delivery: Delivery;
@@ -25,7 +28,7 @@ export interface SubmissionOutcome {
 
 export interface OrderWrites {
   /** Resolves with how the order post's first try went, once the outbox holds it. */
-  delivery: Promise<FirstTry>;
+  delivery: Promise<FirstTry | typeof SENT_BEFORE>;
   /** The profile and history writes of the same submission. */
   writes: Promise<unknown>[];
 }
@@ -52,7 +55,8 @@ export async function awaitSubmission(
   };
   for (const write of writes) write.catch(fail);
   const known: Delivery = await delivery.then(
-    (first) => (first === true ? 'sent' : first === 'refused' ? 'refused' : 'saved'),
+    (first) =>
+      first === true ? 'sent' : first === 'refused' || first === SENT_BEFORE ? first : 'saved',
     (err: unknown) => {
       fail(err);
       return 'unsaved';
@@ -63,7 +67,11 @@ export async function awaitSubmission(
 }
 
 /** What the customer is told of an order sent at once or refused; any other is told as saved. */
-const TOLD: Partial<Record<Delivery, string>> = { sent: ORDER_SENT, refused: ORDER_REFUSED };
+const TOLD: Partial<Record<Delivery, string>> = {
+  sent: ORDER_SENT,
+  refused: ORDER_REFUSED,
+  [SENT_BEFORE]: ORDER_SENT_BEFORE,
+};
 
 /** The order's fate, and on a second line what could not be stored beside it. */
 export function outcomeMessage(outcome: SubmissionOutcome): string {
@@ -94,11 +102,23 @@ export function submitOrder(
     return null;
   }
   const order = { ...input.order, profile: input.profile };
-  const historyWrite = deps.storage.updateHistories(order, HISTORIES_KEY);
-  const delivery = deps.pages.sendRequired(form, {
-    paid: input.paid,
-    firstTryWaitMs: FIRST_TRY_WAIT_MS,
-  });
+  const send = () =>
+    deps.pages.sendRequired(form, { paid: input.paid, firstTryWaitMs: FIRST_TRY_WAIT_MS });
+  // An order another tab has sent meanwhile is not sent twice. A paid one goes all the same: its
+  // "paid" must reach the shop. A history that cannot be written does not hold the order back.
+  let historyWrite: Promise<unknown>;
+  let delivery: Promise<FirstTry | typeof SENT_BEFORE>;
+  if (input.paid) {
+    historyWrite = deps.storage.updateHistories(order, HISTORIES_KEY);
+    delivery = send();
+  } else {
+    const claim = deps.storage.claimUnsent(order, HISTORIES_KEY);
+    historyWrite = claim;
+    delivery = claim.then<FirstTry | typeof SENT_BEFORE, FirstTry>(
+      (claimed) => (claimed ? send() : SENT_BEFORE),
+      () => send(),
+    );
+  }
   // A stored order with its profile counts as sent (the checkout opened anew does not send it
   // again). When the outbox could not take it, nothing was sent: it goes back without one.
   delivery.catch(() =>
