@@ -46,6 +46,12 @@ export class CardCheckout {
 
   constructor(private readonly host: CardCheckoutHost) {}
 
+  /** Whether an attempt waits for the gateway's transaction: nothing is shown or charged yet. */
+  requesting(): boolean {
+    const session = this.session();
+    return session !== null && session.transaction === null;
+  }
+
   get interval(): ReturnType<typeof setInterval> | undefined {
     return this.session()?.interval;
   }

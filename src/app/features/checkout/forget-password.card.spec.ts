@@ -738,6 +738,43 @@ describe('ForgetPasswordComponent card payment', () => {
       },
     );
 
+    it('drops a payment not shown yet when the map is opened; the next one charges the new point', async () => {
+      await payByCard();
+      const picked = {
+        dismissed: true,
+        latlng: { latitude: -17.39, longitude: -66.16 },
+        address: {
+          adress: JSON.stringify({ address: { state: 'Cochabamba', country: 'Bolivia' } }),
+        },
+      };
+      modalCtrl.create.mockImplementationOnce(async () => ({
+        present: async () => undefined,
+        dismiss: async () => true,
+        onDidDismiss: async () => ({ data: picked }),
+      }));
+      await screen.openLocation();
+      gatewayAnswers$(0);
+      await settle();
+      tick();
+      expect(screens).toEqual([]);
+      expect(pages.getStatusTransaction).not.toHaveBeenCalled();
+      expect(screen.btn_send()).toBe(false);
+
+      await screen.ckeckout();
+      alerts[1].buttons.find((b) => b.text === 'Continuar')!.handler!();
+      gatewayAnswers$(1);
+      await settle();
+      tick();
+      answer(0, 'PROCESSED');
+      await settle();
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+      expect(pages.sendRequired.mock.calls[0][0]).toMatchObject({
+        lati: '-17.39',
+        longi: '-66.16',
+        cuidad: 'Bolivia Cochabamba',
+      });
+    });
+
     it('a payment approved on the newer attempt submits the order once', async () => {
       await payByCard();
       screen.showSelectValue('Pago en efectivo');

@@ -59,10 +59,10 @@ import {
   SENT_BEFORE,
   SubmissionOutcome,
   awaitSubmission,
+  outcomeMessage,
   submitOrder,
 } from './submission';
 import { storeMessage } from '../../shared/store-messages';
-import { outcomeMessage } from './submission';
 import { oneAtATime } from '../../shared/one-at-a-time';
 
 const NBSP = '\u00a0';
@@ -71,6 +71,9 @@ const NBSP = '\u00a0';
 interface ChargedOrder {
   profile: Profile;
   order: Order;
+  /** The place of the map point of `profile`. */
+  cuidad: string | undefined;
+  municipio: string | undefined;
 }
 
 /** The checkout: delivery data, map point, payment, shipping and invoice data of one order. */
@@ -302,6 +305,12 @@ export class ForgetPasswordComponent {
 
   openLocation(): Promise<void> {
     return this.overThisScreen(async () => {
+      // A card payment asked for but not shown yet would charge the point held before: it is
+      // dropped, and the order is sent again with the new point.
+      if (this.card.requesting()) {
+        this.card.end();
+        this.sending.set(false);
+      }
       const modal = await this.modalCtrl.create({ component: MapComponent });
       await modal.present();
       const { data } = await modal.onDidDismiss<MapPayload>();
@@ -393,8 +402,8 @@ export class ForgetPasswordComponent {
         profile: charged?.profile ?? this.profile_temp(),
         order: charged?.order ?? this.order(),
         taxCurrency: this.tax_currency(),
-        cuidad: this.cuidad(),
-        municipio: this.municipio(),
+        cuidad: charged ? charged.cuidad : this.cuidad(),
+        municipio: charged ? charged.municipio : this.municipio(),
         baseUrl: this.global.BASE_URL,
         paid,
       },
@@ -422,7 +431,12 @@ export class ForgetPasswordComponent {
   openFrameModal(): void {
     // The paid order goes as the gateway was asked to charge it: a shipping or a field changed
     // while the payment is under way does not change the order that the payment pays for.
-    const charged: ChargedOrder = { profile: this.profile_temp(), order: this.order() };
+    const charged: ChargedOrder = {
+      profile: this.profile_temp(),
+      order: this.order(),
+      cuidad: this.cuidad(),
+      municipio: this.municipio(),
+    };
     const request = transactionRequest({
       afiliate: this.afiliate,
       order: charged.order,
