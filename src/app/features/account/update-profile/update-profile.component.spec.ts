@@ -226,8 +226,8 @@ describe('UpdateProfileComponent', () => {
     expect(await saved()).toMatchObject({ country: 'Perú', country_url: PERU.flag });
   });
 
-  it('closes only once the record is stored, so the account tab reads what was saved', async () => {
-    const f = await open(CHECKOUT_PROFILE);
+  /** Holds every store write back until the returned function lets them go. */
+  function holdWrites(): () => void {
     const set = Storage.prototype.set;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -239,6 +239,12 @@ describe('UpdateProfileComponent', () => {
       await held;
       return set.call(this, key, value);
     });
+    return release;
+  }
+
+  it('closes only once the record is stored, so the account tab reads what was saved', async () => {
+    const f = await open(CHECKOUT_PROFILE);
+    const release = holdWrites();
     type(f, 'Ciudad', 'Sucre');
     tap(f, 'Actualizar');
     tap(f, 'Actualizar');
@@ -256,17 +262,7 @@ describe('UpdateProfileComponent', () => {
     const nav = TestBed.inject(NavController) as unknown as {
       navigateBack: ReturnType<typeof vi.fn>;
     };
-    const set = Storage.prototype.set;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(Storage.prototype, 'set').mockImplementation(async function (
-      this: Storage,
-      key: string,
-      value: unknown,
-    ) {
-      await held;
-      return set.call(this, key, value);
-    });
+    const release = holdWrites();
     type(f, 'Ciudad', 'Sucre');
     tap(f, 'Actualizar');
     await settle();
