@@ -278,6 +278,30 @@ test.describe('category list', () => {
     await shot(page, 'category-one-column');
   });
 
+  for (const width of [390, 1024]) {
+    test(`the category grid holds two cards per row and one column spans the screen, ${width} px wide`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto('/tabs/categories');
+      const screen = page.locator('app-category');
+      const entries = visible(screen.locator('[data-layout] button'));
+      await expect(entries.first()).toBeVisible();
+      await screen.getByRole('button', { name: 'Cuadrícula' }).click();
+      const lefts = async () => {
+        const boxes = await entries.evaluateAll((els) =>
+          els.slice(0, 6).map((el) => Math.round(el.getBoundingClientRect().left)),
+        );
+        return new Set(boxes).size;
+      };
+      await expect.poll(lefts).toBe(2);
+      await screen.getByRole('button', { name: 'Una columna' }).click();
+      await expect
+        .poll(() => entries.first().evaluate((el) => el.getBoundingClientRect().width))
+        .toBeGreaterThan(width - 40);
+    });
+  }
+
   test('a category opens its products, which can be searched', async ({ page }) => {
     await page.goto('/tabs/categories');
     await visible(page.locator('app-category [data-layout] button'))
