@@ -2,6 +2,7 @@ import { Browser, Page, test as base } from '@playwright/test';
 
 import { expectNoViolationsIn } from './axe-screen';
 import { startDemoServer } from './demo-server';
+import { tabTo } from './keyboard';
 import { closeModal, expect, modal, openApp, readStore, visible } from './fixtures';
 
 const LONG_ID_PRODUCT = '9000001';
@@ -179,6 +180,23 @@ test('notices from the shop page are counted, listed oldest first and reset by "
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.some((s) => s.includes('OneSignalPush'))).toBe(false);
 });
+
+for (const how of ['a tap', 'Enter', 'Space']) {
+  test(`"Alertas" chosen with ${how} resets the count of new notices`, async ({ page, admin }) => {
+    await openListeningApp(page, admin);
+    for (const notice of [advertising, product]) await admin.send(notice);
+    await expect(badge(page)).toHaveText('2', { timeout: 2500 });
+    const alertas = visible(page.locator('ion-tab-button[tab="tab4"]'));
+    if (how === 'a tap') await alertas.click();
+    else {
+      await tabTo(page, alertas, { max: 100 });
+      await page.keyboard.press(how);
+    }
+    await expect(page).toHaveURL(/\/tabs\/tab4$/);
+    await expect(badge(page)).toHaveCount(0);
+    await expect.poll(() => readStore(page, 'new_items_notifications')).toBe(0);
+  });
+}
 
 test('"ver detalles" opens the product, whatever the length of its id', async ({ page, admin }) => {
   await openListeningApp(page, admin);

@@ -47,7 +47,7 @@ describe('TabsPage', () => {
     expect(badge(fixture.nativeElement)).toBeNull();
   });
 
-  it('shows a new count within a second, and hides it after a tap on "Alertas"', async () => {
+  it('shows a new count within a second, and hides it once "Alertas" is selected', async () => {
     const fixture = create();
     await vi.advanceTimersByTimeAsync(0);
     stored = 3;
@@ -56,7 +56,7 @@ describe('TabsPage', () => {
     expect(badge(fixture.nativeElement)).toBe('3');
 
     const alertas = fixture.nativeElement.querySelector('ion-tab-button[tab="tab4"]');
-    alertas.click();
+    alertas.dispatchEvent(new CustomEvent('ionTabButtonClick'));
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
     expect(store.setSizeItemsNotifications).toHaveBeenCalledWith(NEW_NOTIFICATIONS_KEY, 0);
