@@ -95,7 +95,7 @@ export class CardCheckout {
         // A payment page at any other address is never framed; the payment counts as cancelled.
         refused: () => void this.host.message(CARD_CANCELLED).then(() => this.ifCurrent(session)),
         final: (action, transaction) =>
-          void (action === 'success' ? this.paid(transaction) : this.cancelled()),
+          void (action === 'success' ? this.paid(transaction, session, submit) : this.cancelled()),
         closed: () => this.ifCurrent(session),
       },
     });
@@ -113,8 +113,17 @@ export class CardCheckout {
     this.session.set(null);
   }
 
-  async paid(transaction: Transaction): Promise<void> {
-    const session = this.session();
+  /**
+   * A processed payment: its order goes, paid. That may be an attempt the checkout has dropped
+   * since (its screen closed, the customer gone or choosing another way to pay): the money is
+   * taken all the same.
+   */
+  async paid(
+    transaction: Transaction,
+    of: PaymentSession | null = this.session(),
+    submit: PaidSubmission | null = this.submit,
+  ): Promise<void> {
+    const session = this.session() === of ? of : null;
     const success: PaymentSuccess = {
       code: transaction.externalCode,
       tipo_pago: '2',
@@ -122,7 +131,7 @@ export class CardCheckout {
     };
     this.success.set(success);
     session?.stop();
-    const outcome = this.submit?.(success) ?? null;
+    const outcome = submit?.(success) ?? null;
     await session?.close();
     // A paid order is not offered for sending again.
     this.host.holdSend(true);

@@ -466,6 +466,22 @@ describe('ForgetPasswordComponent card payment', () => {
       expect(screen.btn_send()).toBe(true);
     });
 
+    it.each([
+      ['the checkout is left', () => screen.ionViewWillLeave()],
+      ['another way to pay is chosen', () => screen.showSelectValue('Pago en efectivo')],
+    ])('submits a payment the last look finds processed after %s', async (_case, meanwhile) => {
+      await payThenClose();
+      meanwhile();
+      answer(1, 'PROCESSED');
+      await settle();
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+      expect(pages.sendRequired.mock.calls[0][1]).toMatchObject({
+        paid: { code: CODE, tipo_pago: '2', exito_pago: '1' },
+      });
+      expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+    });
+
     it('follows a payment the bank is processing until it is processed', async () => {
       await payThenClose();
       answer(1, 'PROCESSING');

@@ -31,7 +31,10 @@ export interface PaymentScreens {
   }): Promise<PaymentScreenElement>;
 }
 
-/** What the session tells its checkout; nothing once the session has been ended. */
+/**
+ * What the session tells its checkout; nothing once the session has been ended, but for a
+ * payment that its last look after the screen's closing finds processed.
+ */
 export interface PaymentSessionEvents {
   /** The gateway answered with a payment page that is not framed. */
   refused(): void;
@@ -200,7 +203,8 @@ export class PaymentSession {
   end(): void {
     if (this.ended) return;
     this.ended = true;
-    this.endLastLook();
+    // A last look goes on: a payment it finds processed is still submitted, wherever the
+    // customer has gone meanwhile.
     this.stop();
     this.request?.unsubscribe();
     void this.close().catch(() => undefined);
@@ -226,7 +230,7 @@ export class PaymentSession {
     const settled = () => {
       if (this.lookingAgain !== transaction) return;
       this.endLastLook();
-      this.deps.events.closed();
+      if (!this.ended) this.deps.events.closed();
     };
     const ask = () =>
       this.deps.gateway.getStatusTransaction(transaction).subscribe({
