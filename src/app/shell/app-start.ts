@@ -109,12 +109,6 @@ export class AppStart {
       void under.dismiss(undefined, 'backdrop');
       return;
     }
-    // Ionic's menu takes the press only once it is open; one still sliding in closes then.
-    const opening = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
-    if (opening) {
-      opening.addEventListener('ionDidOpen', () => void opening.close(), { once: true });
-      return;
-    }
     if (EXIT_ROUTES.includes(routePath(this.router.url))) void this.modalExit();
   }
 
