@@ -37,13 +37,6 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 /** A request that hangs on a dead connection is given up and retried like a failed one. */
 const REQUEST_TIMEOUT_MS = 60_000;
 
-/**
- * Posts to the backend kept in the device's store until each is answered with a 2xx status.
- * Failed posts are retried with growing pauses, at once when the device comes back online, and
- * on the next start, so an order is not lost when the network fails or the app is closed. A
- * post the backend refuses, or that fails too often, is kept and held back until the customer
- * asks for it again; nothing leaves the outbox but a delivered post.
- */
 /** The outcome of a try that is still to be stored. */
 interface Unrecorded {
   change: (list: OutboxPost[]) => OutboxPost[];
@@ -52,6 +45,13 @@ interface Unrecorded {
   tries: number;
 }
 
+/**
+ * Posts to the backend kept in the device's store until each is answered with a 2xx status.
+ * Failed posts are retried with growing pauses, at once when the device comes back online, and
+ * on the next start, so an order is not lost when the network fails or the app is closed. A
+ * post the backend refuses, or that fails too often, is kept and held back until the customer
+ * asks for it again; nothing leaves the outbox but a delivered post.
+ */
 @Injectable({ providedIn: 'root' })
 export class OutboxService implements OnDestroy {
   private readonly http = inject(HttpClient);

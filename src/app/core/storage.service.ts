@@ -60,6 +60,16 @@ export class StoreReadError extends Error {
 }
 
 /** A number and a text holding the same number match; otherwise values must be identical. */
+/** The stored orders with the entry of `order`'s code replaced by it. */
+function withOrder(list: (Entry | null)[] | null, order: Order): Entry[] | null {
+  const entry = plain(order) as unknown as Entry;
+  return list
+    ? list
+        .filter((e) => e !== null)
+        .map((e) => (looselyEqual(e!['orderId'], order.orderId) ? entry : e!))
+    : null;
+}
+
 export function looselyEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a === 'number' && typeof b === 'string') return textHoldsNumber(b, a);
@@ -383,14 +393,7 @@ export class StorageService {
   }
 
   updateHistories(order: Order, KEY: string): Promise<Entry[] | null> {
-    const entry = plain(order) as unknown as Entry;
-    return this.update(KEY, (list) =>
-      list
-        ? list
-            .filter((e) => e !== null)
-            .map((e) => (looselyEqual(e!['orderId'], order.orderId) ? entry : e))
-        : null,
-    );
+    return this.update(KEY, (list) => withOrder(list, order));
   }
 
   /**
@@ -399,18 +402,13 @@ export class StorageService {
    * the write are one turn of the store, for every tab.
    */
   async claimUnsent(order: Order, KEY: string): Promise<boolean> {
-    const entry = plain(order) as unknown as Entry;
     let sentBefore = false;
     await this.update(KEY, (list) => {
-      sentBefore = false;
-      if (!list) return null;
-      return list
-        .filter((e) => e !== null)
-        .map((e) => {
-          if (!looselyEqual(e!['orderId'], order.orderId)) return e;
-          if (e!['profile']) sentBefore = true;
-          return e!['profile'] ? e : entry;
-        });
+      sentBefore =
+        list?.some(
+          (e) => e !== null && looselyEqual(e['orderId'], order.orderId) && e['profile'],
+        ) ?? false;
+      return sentBefore ? list : withOrder(list, order);
     });
     return !sentBefore;
   }

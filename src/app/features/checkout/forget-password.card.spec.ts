@@ -429,6 +429,16 @@ describe('ForgetPasswordComponent card payment', () => {
       expect(screen.btn_send()).toBe(true);
     }
 
+    /** The order went out once, paid, and the customer was told and taken to the account tab. */
+    function expectPaidOnce(): void {
+      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
+      expect(pages.sendRequired.mock.calls[0][1]).toMatchObject({
+        paid: { code: CODE, tipo_pago: '2', exito_pago: '1' },
+      });
+      expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+    }
+
     it.each([
       ['the customer has not paid', () => answer(1, 'PENDING')],
       ['it was cancelled', () => answer(1, 'CANCELLED')],
@@ -457,12 +467,7 @@ describe('ForgetPasswordComponent card payment', () => {
       await settle();
       answer(1 - request, 'PROCESSED');
       await settle();
-      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
-      expect(pages.sendRequired.mock.calls[0][1]).toMatchObject({
-        paid: { code: CODE, tipo_pago: '2', exito_pago: '1' },
-      });
-      expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
-      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+      expectPaidOnce();
       expect(screen.btn_send()).toBe(true);
     });
 
@@ -474,12 +479,7 @@ describe('ForgetPasswordComponent card payment', () => {
       meanwhile();
       answer(1, 'PROCESSED');
       await settle();
-      expect(pages.sendRequired).toHaveBeenCalledTimes(1);
-      expect(pages.sendRequired.mock.calls[0][1]).toMatchObject({
-        paid: { code: CODE, tipo_pago: '2', exito_pago: '1' },
-      });
-      expect(messages).toEqual(['Pago con tarjeta fue aprobado y realizado con exito']);
-      expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/tab5');
+      expectPaidOnce();
     });
 
     it('follows a payment the bank is processing until it is processed', async () => {
