@@ -286,8 +286,9 @@ describe('ProductDetailsComponent', () => {
       fixture.componentInstance.ionViewWillEnter();
       await fixture.componentInstance.favoriteUpdate();
       await settle(fixture);
-      const stored = (await store.getStorage<unknown[]>(FAVORITES_KEY)) ?? [];
-      expect(heartIcon(fixture)).toBe(stored.length > 0 ? 'heart' : 'heart-empty');
+      // The tap acts on what the store holds: the stored favourite goes, and the heart says so.
+      expect(await store.getStorage(FAVORITES_KEY)).toEqual([]);
+      expect(heartIcon(fixture)).toBe('heart-empty');
     });
 
     it.each([
