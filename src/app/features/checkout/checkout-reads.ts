@@ -1,7 +1,7 @@
 import { Signal, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { Country, HelpEntry, Num, TaxCurrency } from '../../core/models';
+import { Country, HelpEntry, Num, Order, TaxCurrency } from '../../core/models';
 import { PagesService } from '../../core/pages.service';
 import {
   HISTORIES_KEY,
@@ -62,10 +62,13 @@ export function readStoredVisit(storage: StorageService, code: () => string) {
   };
 }
 
-/** The stored order of that code, the last one when the history holds it twice. */
+/**
+ * The stored order of that code, the last one when the history holds it twice. A history the
+ * device fails to read rejects: the order is not known to be empty.
+ */
 export function readStoredOrder(storage: StorageService, code: () => string) {
   return storage
-    .getOrder(HISTORIES_KEY)
+    .getStorageOrFail<Order[]>(HISTORIES_KEY)
     .then((orders) => (orders ?? []).filter((o) => o !== null && o.orderId === code()).pop());
 }
 

@@ -19,6 +19,7 @@ import {
 } from '../../core/storage.service';
 import { MESSAGE_BOX } from '../../shared/ui/overlays';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
+import { failFirstRead } from '../../testing/failed-read';
 import { anOrder } from '../../testing/records';
 import { emptyProfile } from './checkout-rules';
 import {
@@ -530,12 +531,7 @@ describe('ForgetPasswordComponent card payment', () => {
       ORDER_EMPTY,
       true,
     ],
-    [
-      'could not be read',
-      async () => void vi.spyOn(storage, 'getOrder').mockRejectedValueOnce(new Error('disk I/O')),
-      ORDER_UNREAD,
-      false,
-    ],
+    ['could not be read', async () => failFirstRead(HISTORIES_KEY), ORDER_UNREAD, false],
   ])(
     'asks nothing and charges nothing for an order that %s, and says so',
     async (_case, prepare, told, held) => {

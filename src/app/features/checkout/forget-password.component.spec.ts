@@ -6,6 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalScreens } from '../../shared/ui/modal-screens';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { PICK_FAILED } from '../../shared/ui/receipt-photo';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { CartItem, Order, Profile } from '../../core/models';
@@ -18,6 +19,7 @@ import {
   StorageService,
 } from '../../core/storage.service';
 import { PHOTO_LIBRARY } from '../../shared/ui/photo-library';
+import { failFirstRead } from '../../testing/failed-read';
 import { anOrder } from '../../testing/records';
 import { emptyProfile } from './checkout-rules';
 import { READS, checkAnswer } from '../../core/backend-schemas';
@@ -327,6 +329,21 @@ describe('ForgetPasswordComponent', () => {
       expect(screen.profile_temp()).toMatchObject({ options: 'Pago en efectivo', image: '' });
     });
 
+    it.each([
+      ['no data', { format: 'jpeg' }],
+      ['a picture that cannot be read', { base64String: 'bm90IGFuIGltYWdl', format: 'png' }],
+    ])('keeps the photo attached before when the next pick brings %s', async (_case, photo) => {
+      await open();
+      screen.showSelectValue('Deposito bancario');
+      photos.getPhoto.mockResolvedValueOnce({ base64String: '/9j/4AAQ', format: 'jpeg' });
+      await screen.openFile();
+      photos.getPhoto.mockResolvedValueOnce(photo);
+      await screen.openFile();
+      expect(toasts).toEqual([PICK_FAILED]);
+      expect(screen.profile_temp().image).toBe('/9j/4AAQ');
+      expect(screen.base64Image()).toBe('data:image/jpg;base64,/9j/4AAQ');
+    });
+
     it('tells what the photo library answered when it fails', async () => {
       await open();
       photos.getPhoto.mockRejectedValue(new Error('User cancelled photos app'));
@@ -452,7 +469,7 @@ describe('ForgetPasswordComponent', () => {
     });
 
     it('says so when the order could not be read, and sends it once it can be', async () => {
-      vi.spyOn(storage, 'getOrder').mockRejectedValueOnce(new Error('disk I/O error'));
+      failFirstRead(HISTORIES_KEY);
       await open();
       await fillValid();
       await screen.ckeckout();

@@ -96,7 +96,17 @@ async function redrawAsJpeg(dataUrl: string): Promise<string> {
   return jpeg.startsWith('data:image/jpeg') ? jpeg.slice(jpeg.indexOf(',') + 1) : '';
 }
 
-/** One receipt photo from the library, ready to store and send. */
+/** Said when the picked picture cannot be read or prepared as a receipt. */
+export const PICK_FAILED = 'No se pudo abrir la foto. Prueba con otra imagen.';
+
+/**
+ * One receipt photo from the library, ready to store and send. The library's own refusal (the
+ * customer cancelling included) comes through as it is; a picture that brings no data or cannot
+ * be prepared is refused with `PICK_FAILED`, so that it never takes the place of a photo.
+ */
 export async function pickReceiptPhoto(library: PhotoLibrary): Promise<string> {
-  return receiptJpeg(await pickPhoto(library, RECEIPT_JPEG_QUALITY));
+  const photo = await pickPhoto(library, RECEIPT_JPEG_QUALITY);
+  const data = await receiptJpeg(photo).catch(() => '');
+  if (data === '') throw new Error(PICK_FAILED);
+  return data;
 }

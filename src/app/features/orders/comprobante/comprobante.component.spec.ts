@@ -10,9 +10,9 @@ import { PagesService } from '../../../core/pages.service';
 import { StorageService } from '../../../core/storage.service';
 import { OverlayService } from '../../../shared/ui/overlays';
 import { PHOTO_LIBRARY } from '../../../shared/ui/photo-library';
+import { PICK_FAILED } from '../../../shared/ui/receipt-photo';
 import {
   ComprobanteComponent,
-  PICK_FAILED,
   SEND_FAILED,
   SENDING_MESSAGE,
   SENDING_MS,

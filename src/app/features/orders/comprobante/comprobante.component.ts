@@ -23,7 +23,7 @@ import { arrowBack, cloudUploadOutline, sendOutline } from 'ionicons/icons';
 import { PagesService } from '../../../core/pages.service';
 import { OverlayService } from '../../../shared/ui/overlays';
 import { PHOTO_LIBRARY } from '../../../shared/ui/photo-library';
-import { pickReceiptPhoto } from '../../../shared/ui/receipt-photo';
+import { PICK_FAILED, pickReceiptPhoto } from '../../../shared/ui/receipt-photo';
 import { HistoryOrder } from '../order-rules';
 import { focusControl } from '../../../shared/ui/return-focus';
 
@@ -31,7 +31,6 @@ export const UPLOAD_PLACEHOLDER = 'assets/images/upload-512.jpg';
 export const SENDING_MESSAGE = 'Enviando comprobante...';
 export const SENDING_MS = 2000;
 const TOAST_MS = 3000;
-export const PICK_FAILED = 'No se pudo abrir la foto. Prueba con otra imagen.';
 export const SEND_FAILED = 'No se pudo guardar el comprobante para enviarlo. Inténtalo de nuevo.';
 
 /** Backing out of the library is no failure: the screen simply stays as it was. */
@@ -79,10 +78,6 @@ export class ComprobanteComponent {
       data = await pickReceiptPhoto(this.photos);
     } catch (err) {
       if (!isCancel(err)) void this.overlays.toast(PICK_FAILED, TOAST_MS);
-      return;
-    }
-    if (data === '') {
-      void this.overlays.toast(PICK_FAILED, TOAST_MS);
       return;
     }
     this.showPicked(data);
