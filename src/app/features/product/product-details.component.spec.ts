@@ -212,12 +212,12 @@ describe('ProductDetailsComponent', () => {
     it.each([
       ['the device is full', new DOMException('full', 'QuotaExceededError'), FULL_STORE_MESSAGE],
       ['the store fails', new Error('disk I/O error'), CART_WRITE_FAILED],
-    ])('takes the line back and says so when %s', async (_case, err, message) => {
+    ])('takes the line back and tells only the failure when %s', async (_case, err, message) => {
       const f = await open();
       vi.spyOn(store, 'addUnlessHeld').mockRejectedValueOnce(err);
       await f.componentInstance.addToCart();
       await settle(f);
-      expect(toasts.map((t) => t.message)).toEqual(['Se agrego al carrito de compras', message]);
+      expect(toasts.map((t) => t.message)).toEqual([message]);
       expect(await store.getStorage(CART_KEY)).toBeNull();
       expect(badge(f)).toBeNull();
     });
@@ -247,7 +247,6 @@ describe('ProductDetailsComponent', () => {
     await settle(two);
     expect(await store.getStorage(CART_KEY)).toHaveLength(1);
     expect(toasts.map((t) => t.message)).toEqual([
-      'Se agrego al carrito de compras',
       'Se agrego al carrito de compras',
       'El producto ya existe en el carrito',
     ]);

@@ -143,16 +143,17 @@ export class ProductDetailsComponent {
         return;
       }
       const write = this.storage.addUnlessHeld(this.getProduct(), CART_KEY);
+      // The badge counts the line at once; the toast waits for the store to have taken it.
       this.cart.addOne();
-      this.toast('Se agrego al carrito de compras');
       try {
-        if (!(await write)) {
+        if (await write) {
+          this.toast('Se agrego al carrito de compras');
+        } else {
           // Another tab of the app added it since the check: the cart keeps its one line.
           void this.cart.read();
           this.toast('El producto ya existe en el carrito');
         }
       } catch (err) {
-        // The line was counted and announced at once: take both back.
         void this.cart.read();
         this.toast(storeMessage(err, CART_WRITE_FAILED));
       }
