@@ -64,8 +64,9 @@ export const product = v.looseObject({
   currency_name: v.nullish(text),
   // Search words that the shop left empty may come as null.
   tag: v.nullish(text),
-  color: v.optional(texts),
-  size: v.optional(texts),
+  // Colour and size choices the product does not have may come as null.
+  color: v.nullish(texts),
+  size: v.nullish(texts),
 });
 
 export const banner = v.looseObject({ ruta_imagen: text, enlace_producto: numeric });

@@ -77,6 +77,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
           tax: null as never,
           currency_name: null as never,
         }),
+        // A product without colour or size choices.
+        aProduct({ product_id: 11, color: null as never, size: null as never }),
       ],
     ],
     bad: [aProduct(), { result: [aProduct()] }],

@@ -335,9 +335,10 @@ describe('ProductDetailsComponent', () => {
 
   describe('choices and description', () => {
     it('shows colour and size choices only when the record has them', async () => {
-      const plain = await open();
-      expect(el(plain).querySelector('.colors')).toBeNull();
-      expect(el(plain).querySelector('.sizes')).toBeNull();
+      for (const plain of [await open(), await open({ ...BLUSA, color: null, size: null })]) {
+        expect(el(plain).querySelector('.colors')).toBeNull();
+        expect(el(plain).querySelector('.sizes')).toBeNull();
+      }
 
       const f = await open({ ...BLUSA, color: ['#c2185b', 'ivory'], size: ['S', 'M'] });
       const colours = [...el(f).querySelectorAll<HTMLElement>('.color-choice')];

@@ -85,8 +85,8 @@ export class ProductDetailsComponent {
   readonly currency_code = input<string>();
   readonly currency_name = input<string>();
   readonly tag = input<string>();
-  readonly color = input<string[]>();
-  readonly size = input<string[]>();
+  readonly color = input<string[] | null>();
+  readonly size = input<string[] | null>();
 
   readonly number_items = this.cart.count;
   readonly tax_currency = signal<TaxCurrency>({ ...DEFAULT_TAX_CURRENCY });
