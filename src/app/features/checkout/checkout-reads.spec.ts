@@ -1,7 +1,7 @@
 import { Subject, of, throwError } from 'rxjs';
 
 import { PagesService } from '../../core/pages.service';
-import { CheckoutReads, paymentHelpOf, usableTax } from './checkout-reads';
+import { CheckoutReads, usableTax } from './checkout-reads';
 
 describe('the checkout reads', () => {
   it.each([
@@ -11,16 +11,6 @@ describe('the checkout reads', () => {
     [{ tax: 13, currency_code: '  ', orden_moneda: 0 }, false],
   ])('takes the tax %j: %s', (answer, usable) => {
     expect(usableTax(answer)).toBe(usable ? answer : null);
-  });
-
-  it('finds the last payment instructions among the help entries', () => {
-    const entries = [
-      { id: 1, title: 'help_forma_pago', content: '<p>Banco A</p>' },
-      { id: 2, title: 'Envíos', content: 'x' },
-      { id: 3, title: 'help_forma_pago', content: '<p>Banco B</p>' },
-    ];
-    expect(paymentHelpOf(entries)).toBe('<p>Banco B</p>');
-    expect(paymentHelpOf(entries.slice(1, 2))).toBeNull();
   });
 
   it('hands each read on as a value and a state; a failed read keeps what came before', () => {

@@ -1,7 +1,8 @@
 import { Signal, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { Country, HelpEntry, Num, Order, TaxCurrency } from '../../core/models';
+import { Country, Num, Order, TaxCurrency } from '../../core/models';
+import { paymentInstructions } from '../../shared/help-entries';
 import { PagesService } from '../../core/pages.service';
 import {
   HISTORIES_KEY,
@@ -83,11 +84,6 @@ export function usableTax(answer: TaxCurrency): TaxCurrency | null {
   return answer.currency_code.trim() === '' ? null : answer;
 }
 
-/** The payment instructions among the help entries (the last one wins), or null. */
-export function paymentHelpOf(entries: readonly HelpEntry[]): string | null {
-  return entries.filter((e) => e.title === 'help_forma_pago').pop()?.content ?? null;
-}
-
 /** The backend reads of the checkout, each handed to the screen as a value and a state. */
 export class CheckoutReads {
   private readonly taxSlot = slot<TaxCurrency>();
@@ -121,7 +117,7 @@ export class CheckoutReads {
   }
 
   loadHelps(): void {
-    this.helpSlot.load(this.pages.getHelps(), paymentHelpOf);
+    this.helpSlot.load(this.pages.getHelps(), paymentInstructions);
   }
 
   loadCountries(): void {

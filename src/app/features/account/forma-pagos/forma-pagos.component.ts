@@ -14,7 +14,7 @@ import { arrowBack } from 'ionicons/icons';
 import { OutsideLinksDirective } from '../../../shared/ui/outside-links.directive';
 
 import { PagesService } from '../../../core/pages.service';
-import { paymentInstructions } from '../help/help-entries';
+import { paymentInstructions } from '../../../shared/help-entries';
 import { closeScreen } from '../close-screen';
 
 export const NO_CONTENT = 'Sin contenido';

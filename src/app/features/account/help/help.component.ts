@@ -16,7 +16,7 @@ import { HelpEntry } from '../../../core/models';
 import { PagesService } from '../../../core/pages.service';
 import { oneAtATime } from '../../../shared/one-at-a-time';
 import { OPEN_OUTSIDE } from '../../../shared/ui/outside-link';
-import { helpTopics } from './help-entries';
+import { helpTopics } from '../../../shared/help-entries';
 import { LoadErrorComponent } from '../../../shared/ui/load-error/load-error.component';
 
 export const HELPS_FAILED = 'No pudimos cargar los temas de ayuda.';

@@ -1,4 +1,4 @@
-import { HelpEntry } from '../../../core/models';
+import { HelpEntry } from '../core/models';
 
 /** The entry that holds the payment instructions rather than a help topic. */
 export const PAYMENT_ENTRY = 'help_forma_pago';
