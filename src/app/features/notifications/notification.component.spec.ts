@@ -174,6 +174,16 @@ describe('NotificationComponent', () => {
     expect(await store.getStorage(NOTIFICATIONS_KEY)).toEqual([entry(4711, 'Oferta')]);
   });
 
+  it('asks once for a double tap on the delete button', async () => {
+    await store.modify(NOTIFICATIONS_KEY, () => [entry(4711, 'Oferta')]);
+    const { fixture, el } = await enter();
+    const remove = cards(el)[0].querySelector('button.delete') as HTMLElement;
+    remove.click();
+    remove.click();
+    await fixture.whenStable();
+    expect(alertCtrl.create).toHaveBeenCalledTimes(1);
+  });
+
   describe('where the keyboard goes on after a deletion', () => {
     const list = (...ids: (number | string)[]) => ids.map((id) => entry(id, `N${id}`));
 

@@ -112,26 +112,29 @@ export class NotificationComponent {
     );
   }
 
-  async removeNotification(entry: NotificationEntry, index = -1): Promise<void> {
-    let deleting = null as Promise<number | null> | null;
-    const alert = await this.alertCtrl.create({
-      header: 'Notificaciones',
-      // Our own fixed text: Ionic renders its markup after sanitising it.
-      message: 'Desea <strong>elminar esta notificacion</strong>?',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Eliminar',
-          handler: () => {
-            deleting = this.deleteNotification(entry, index);
+  /** The question comes one at a time, and not while a notice's product opens over the list. */
+  removeNotification(entry: NotificationEntry, index = -1): Promise<void> {
+    return this.overThisScreen(async () => {
+      let deleting = null as Promise<number | null> | null;
+      const alert = await this.alertCtrl.create({
+        header: 'Notificaciones',
+        // Our own fixed text: Ionic renders its markup after sanitising it.
+        message: 'Desea <strong>elminar esta notificacion</strong>?',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          {
+            text: 'Eliminar',
+            handler: () => {
+              deleting = this.deleteNotification(entry, index);
+            },
           },
-        },
-      ],
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      const place = deleting ? await deleting : null;
+      if (place !== null) this.focusAfterDeletion(place);
     });
-    await alert.present();
-    await alert.onDidDismiss();
-    const place = deleting ? await deleting : null;
-    if (place !== null) this.focusAfterDeletion(place);
   }
 
   /**

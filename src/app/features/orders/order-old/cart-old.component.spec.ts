@@ -63,6 +63,8 @@ describe('CartOldComponent', () => {
   let settings: Subject<TaxCurrency>;
   let coupon: Observable<unknown>;
   let alerts: AlertOptions[];
+  /** Ends the last dialog, as a button or a tap beside it does. */
+  let closeAlert: () => void;
   const pages = {
     getBaseUrl: () => BASE,
     getTaxCurrency: () => settings,
@@ -109,7 +111,8 @@ describe('CartOldComponent', () => {
           useValue: {
             create: async (options: AlertOptions) => {
               alerts.push(options);
-              return { present: async () => undefined };
+              const dismissed = new Promise((resolve) => (closeAlert = () => resolve({})));
+              return { present: async () => undefined, onDidDismiss: () => dismissed };
             },
           },
         },
@@ -235,6 +238,19 @@ describe('CartOldComponent', () => {
       expect(pages.cancelOrder).not.toHaveBeenCalled();
       expect(modalCtrl.dismiss).not.toHaveBeenCalled();
       expect(((await storage.getOrder(HISTORIES_KEY)) ?? [])[0].type).toBe(1);
+    });
+
+    it('asks once for a double tap, and again once the dialog has closed', async () => {
+      await open([storedOrder()]);
+      cancelButton()!.click();
+      cancelButton()!.click();
+      await settle();
+      expect(alerts).toHaveLength(1);
+      closeAlert();
+      await settle();
+      cancelButton()!.click();
+      await settle();
+      expect(alerts).toHaveLength(2);
     });
 
     it('"Aceptar" marks the order cancelled in the store before the post, then closes', async () => {

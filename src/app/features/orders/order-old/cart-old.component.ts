@@ -38,6 +38,7 @@ import {
   storedType,
 } from '../order-rules';
 import { orderAmounts, subtotalOf } from '../../../shared/order-amounts';
+import { oneAtATime } from '../../../shared/one-at-a-time';
 
 const NBSP = '\u00a0';
 const TOAST_MS = 3000;
@@ -173,16 +174,22 @@ export class CartOldComponent implements OnInit {
     this.total.set(amounts.total);
   }
 
-  async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: CANCEL_HEADER,
-      message: '',
-      buttons: [
-        { text: 'Rechazar', role: 'cancel' },
-        { text: 'Aceptar', handler: () => void this.cancelOrder() },
-      ],
+  /** A double tap on "ANULAR PEDIDO" asks once: a second dialog would be left over the history. */
+  private readonly confirmations = oneAtATime();
+
+  presentAlertConfirm(): Promise<void> {
+    return this.confirmations(async () => {
+      const alert = await this.alertCtrl.create({
+        header: CANCEL_HEADER,
+        message: '',
+        buttons: [
+          { text: 'Rechazar', role: 'cancel' },
+          { text: 'Aceptar', handler: () => void this.cancelOrder() },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
     });
-    await alert.present();
   }
 
   /**
