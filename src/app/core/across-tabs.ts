@@ -23,6 +23,11 @@ export function withTabLock<T>(
   });
 }
 
+/** Whether the browser gives locks, so that work held by them waits for the other tabs. */
+export function tabsCanLock(): boolean {
+  return !!globalThis.navigator?.locks;
+}
+
 /** Runs `op` apart from the same work in the app's other tabs (see `withTabLock`). */
 export function acrossTabs<T>(name: string, op: () => Promise<T>): Promise<T> {
   return withTabLock(name, {}, () => op());

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage';
 import fc from 'fast-check';
 
+import { installTabLocks } from '../testing/tab-locks';
 import { Order, Profile } from './models';
 import {
   CART_KEY,
@@ -181,7 +182,11 @@ describe('the store under random interleavings, failed reads and restarts', () =
     return withPhotos(await store.getStorage(key));
   }
 
+  // The start-up tidying runs where the browser gives locks, as every engine the app runs in does.
+  let locks: ReturnType<typeof installTabLocks>;
+
   beforeEach(() => {
+    locks = installTabLocks();
     const get = Storage.prototype.get;
     vi.spyOn(Storage.prototype, 'get').mockImplementation(function (this: Storage, key: string) {
       const coming = failures.get(key);
@@ -204,6 +209,7 @@ describe('the store under random interleavings, failed reads and restarts', () =
   });
 
   afterEach(() => {
+    locks.uninstall();
     vi.restoreAllMocks();
     TestBed.resetTestingModule();
   });

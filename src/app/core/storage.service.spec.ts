@@ -332,12 +332,17 @@ describe('StorageService with receipt photos', () => {
     return fresh;
   }
 
+  // The start-up tidying runs where the browser gives locks, as every engine the app runs in does.
+  let locks: ReturnType<typeof installTabLocks>;
+
   beforeEach(async () => {
+    locks = installTabLocks();
     device = new Storage();
     await device.create();
     await device.clear();
     store = await run();
   });
+  afterEach(() => locks.uninstall());
 
   it('keeps each photo once, beside the orders and the profile, and reads each one when asked', async () => {
     const a = sentOrder('A00000001', photo('a'));
@@ -606,30 +611,37 @@ describe('StorageService in two tabs of the app', () => {
     expect(await one.getStorage(FAVORITES_KEY)).toEqual([]);
   });
 
-  it('opens in a second tab without dropping the order and photo the first is writing', async () => {
-    const one = TestBed.inject(StorageService);
-    await one.modify(HISTORIES_KEY, () => null);
-    const image = `/9j/${'x'.repeat(30_000)}`;
-    const withPhoto = {
-      ...order('P00000001'),
-      profile: aProfile({ image, options: 'Deposito bancario' }),
-    } as Order;
-    // The first tab has written the order and its photo, and is held before the list naming them.
-    const list = holdWrite((key) => key === HISTORIES_KEY);
-    const writing = one.setHistorialValue(withPhoto, HISTORIES_KEY);
-    await vi.waitFor(() => expect(list.reached()).toBe(true));
+  it.each([
+    ['', true],
+    [' where the browser gives no locks', false],
+  ])(
+    'opens in a second tab without dropping the order and photo the first is writing%s',
+    async (_case, withLocks) => {
+      if (!withLocks) locks.uninstall();
+      const one = TestBed.inject(StorageService);
+      await one.modify(HISTORIES_KEY, () => null);
+      const image = `/9j/${'x'.repeat(30_000)}`;
+      const withPhoto = {
+        ...order('P00000001'),
+        profile: aProfile({ image, options: 'Deposito bancario' }),
+      } as Order;
+      // The first tab has written the order and its photo, and is held before the list naming them.
+      const list = holdWrite((key) => key === HISTORIES_KEY);
+      const writing = one.setHistorialValue(withPhoto, HISTORIES_KEY);
+      await vi.waitFor(() => expect(list.reached()).toBe(true));
 
-    const two = otherTab();
-    const opening = two.getStorage(PROFILE_KEY);
-    // Time for the second tab's start-up tidying, where nothing holds it back.
-    await Promise.race([opening, new Promise((resolve) => setTimeout(resolve, 100))]);
-    list.release();
-    await Promise.all([writing, opening]);
+      const two = otherTab();
+      const opening = two.getStorage(PROFILE_KEY);
+      // Time for the second tab's start-up tidying, where nothing holds it back.
+      await Promise.race([opening, new Promise((resolve) => setTimeout(resolve, 100))]);
+      list.release();
+      await Promise.all([writing, opening]);
 
-    const [kept] = (await two.getOrder(HISTORIES_KEY))!;
-    expect(kept?.orderId).toBe('P00000001');
-    expect(await two.photo(kept?.profile?.image)).toBe(image);
-  });
+      const [kept] = (await two.getOrder(HISTORIES_KEY))!;
+      expect(kept?.orderId).toBe('P00000001');
+      expect(await two.photo(kept?.profile?.image)).toBe(image);
+    },
+  );
 
   it('writes a photo again that another tab dropped at its start as named by nothing', async () => {
     const one = TestBed.inject(StorageService);

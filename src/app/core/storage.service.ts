@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage';
 
-import { acrossTabs, storeNews } from './across-tabs';
+import { acrossTabs, storeNews, tabsCanLock } from './across-tabs';
 import { Num, Order, Profile } from './models';
 import type { HistoryEntries } from './history-entries';
 import { isPhotoRef } from './photo-ref';
@@ -125,6 +125,9 @@ export class StorageService {
     })
     .then(async (db) => {
       // Another tab may be writing a record and its photos: what it has not named yet stays.
+      // Without the browser's locks nothing would hold that tab's writes apart from the tidying,
+      // so what is left behind waits for a start that has them.
+      if (!tabsCanLock()) return db;
       await acrossTabs(HISTORIES_KEY, () =>
         acrossTabs(PROFILE_KEY, async () => {
           const dropped = await this.photos.collect(db, (key) => this.readListed(db, key));
