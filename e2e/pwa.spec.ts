@@ -239,6 +239,10 @@ test('an order sent from the app opened offline reaches the shop once online', a
   await field('Estado, Provincia, Región').fill('Murillo');
   await field('Codigó postal').fill('0201');
   await field('Teléfono').fill('70123456');
+  // The shop asks for invoice data and lists the countries offline too.
+  await field('Razon social').fill('Pérez y Asociados');
+  await field('Nit').fill('4567890');
+  await choose(page, 'País', 'Bolivia');
   await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
   await choose(page, 'Costo de envío', /^Envío express/);
   const answers: number[] = [];
@@ -261,6 +265,11 @@ test('an order sent from the app opened offline reaches the shop once online', a
   await context.setOffline(false);
   await expect.poll(() => serverOrder(request, code), { timeout: 20_000 }).not.toBeNull();
   await expect.poll(() => readStore(page, 'outbox'), { timeout: 20_000 }).toEqual([]);
-  expect(await serverOrder(request, code)).toMatchObject({ shipping: 'Envío express' });
+  expect(await serverOrder(request, code)).toMatchObject({
+    shipping: 'Envío express',
+    razonsocial: 'Pérez y Asociados',
+    nit: '4567890',
+    country: 'Bolivia',
+  });
   expect(answers).toEqual([200]);
 });
