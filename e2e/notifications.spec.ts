@@ -3,7 +3,7 @@ import { Browser, Page, test as base } from '@playwright/test';
 import { expectNoViolationsIn } from './axe-screen';
 import { startDemoServer } from './demo-server';
 import { tabTo } from './keyboard';
-import { closeModal, expect, modal, openApp, readStore, visible } from './fixtures';
+import { closeModal, expect, modal, openApp, readStore, visible, writeStore } from './fixtures';
 
 const LONG_ID_PRODUCT = '9000001';
 
@@ -264,4 +264,28 @@ test('"Abrir" on the shop page leads where the notice says and stores nothing', 
   expect(((await readStore(page, 'my-notifications')) as unknown[]).length).toBe(3);
   // Reaching the list this way leaves the count alone.
   await expect(badge(page)).toHaveText('3');
+});
+
+test('a notice shows its big picture from the host its sender put it on', async ({ page }) => {
+  // The push service's pictures live on hosts of their own: this one answers with the shop's.
+  const picture = 'https://pictures.push.example/campaigns/rebajas.png';
+  await page.route(picture, async (route) =>
+    route.fulfill({ response: await page.request.get('/demo/push/pictures/rebajas.png') }),
+  );
+  await openApp(page);
+  await writeStore(page, 'my-notifications', [
+    {
+      id: 4711,
+      titulo: 'Rebajas',
+      mensaje: 'Hasta 50% en blusas',
+      date: '22/12/2026 11:00 AM',
+      imagen: picture,
+    },
+  ]);
+  await openAlertas(page);
+  const img = cards(page).nth(0).locator('img.picture');
+  await expect(img).toHaveAttribute('src', picture);
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+    .toBeGreaterThan(0);
 });

@@ -70,6 +70,8 @@ export function contentSecurityPolicy(env) {
         // Ionic's icons inside its styles, the receipt photo before it is sent.
         'data:',
         'blob:',
+        // A push notice's big picture is wherever its sender put it.
+        'https:',
         ...at('BASE_URL'),
         ...at('GET_COUNTRIES'),
         ...at('AVATAR_URL'),

@@ -68,6 +68,7 @@ describe('the policy written from the settings', () => {
         "'self'",
         'data:',
         'blob:',
+        'https:',
         'https://api.shop.example',
         'https://countries.example',
         'https://cdn.shop.example',
