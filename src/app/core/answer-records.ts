@@ -87,12 +87,7 @@ export const taxCurrency = v.looseObject({
   orden_moneda: numeric,
 });
 
-/** Read through its title and its body; a body left empty may come as null or not at all. */
-export const helpEntry = v.looseObject({
-  id: v.nullish(carried),
-  title: text,
-  content: v.nullish(text),
-});
+export const helpEntry = v.looseObject({ id: carried, title: text, content: text });
 
 export const shippingOption = v.looseObject({
   shipping_id: numeric,

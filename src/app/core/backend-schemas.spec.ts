@@ -164,17 +164,11 @@ const ENDPOINTS: Record<string, Endpoint> = {
   getHelps: {
     read: (g) => g.getHelps(),
     url: (g) => g.GET_HELP,
-    good: [
-      [],
-      [help, { ...help, id: '2', title: 'Envíos' }],
-      // A body left empty, and an entry without an id: the title and the body are what is read.
-      [{ ...help, id: 2, title: 'Envíos', content: null }, without(help, 'content')],
-      [without(help, 'id')],
-    ],
+    good: [[], [help, { ...help, id: '2', title: 'Envíos' }]],
     bad: [help],
     partial: [
-      [[{ ...help, title: null }, help], [help]],
-      [[{ ...help, content: 5 }], []],
+      [[{ ...help, id: 2, title: 'Envíos', content: null }, help], [help]],
+      [[without(help, 'content')], []],
     ],
   },
   getShipping: {

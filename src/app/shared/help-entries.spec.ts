@@ -33,7 +33,6 @@ describe('the help entries', () => {
     ['only the reserved entry', [entry(9, 'help_forma_pago', '<p>Pagos</p>')], [], '<p>Pagos</p>'],
     ['no reserved entry', [entry(1, 'Envíos')], ['Envíos'], null],
     ['a reserved entry with an empty body', [entry(9, 'help_forma_pago', '')], [], ''],
-    ['a reserved entry whose body is null', [{ title: 'help_forma_pago', content: null }], [], ''],
     ['an answer that is not a list', { error: 'x' }, [], null],
   ])('with %s', (_case, list, topics, instructions) => {
     const answer = list as unknown as HelpEntry[];
