@@ -38,8 +38,17 @@ export type PaidSubmission = (paid: PaymentSuccess) => Promise<SubmissionOutcome
 /** The checkout's card payment: at most one attempt at a time, and what each final status does. */
 export class CardCheckout {
   private readonly session = signal<PaymentSession | null>(null);
+  /** Attempts dropped while their last look was on: a payment it finds still places the order. */
+  private readonly dropped = signal<PaymentSession[]>([]);
   /** True while a card payment is being polled. */
   readonly polling = computed(() => this.session()?.polling() ?? false);
+  /**
+   * True while the gateway is asked once more about a closed payment screen, also after the
+   * customer has chosen another way to pay: until it answers, nothing else may send the order.
+   */
+  readonly settling = computed(() =>
+    [this.session(), ...this.dropped()].some((s) => s?.lastLook() ?? false),
+  );
   readonly success = signal<PaymentSuccess | null>(null);
   /** How the current attempt's order goes once it is paid. */
   private submit: PaidSubmission | null = null;
@@ -109,8 +118,12 @@ export class CardCheckout {
 
   /** Drops the attempt under way, if any: nothing it still hears opens or sends anything. */
   end(): void {
-    this.session()?.end();
+    const session = this.session();
+    session?.end();
     this.session.set(null);
+    if (session?.lastLook()) {
+      this.dropped.update((list) => [...list.filter((s) => s.lastLook()), session]);
+    }
   }
 
   /**

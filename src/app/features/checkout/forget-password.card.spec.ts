@@ -483,6 +483,25 @@ describe('ForgetPasswordComponent card payment', () => {
       expectPaidOnce();
     });
 
+    it.each([
+      ['finds it processed', 'PROCESSED', true, 1],
+      ['finds it not paid', 'PENDING', false, 0],
+    ])(
+      'holds "Enviar pedido" after a change to cash until the last look %s',
+      async (_case, status, held, sent) => {
+        await payThenClose();
+        screen.showSelectValue('Pago en efectivo');
+        expect(screen.btn_send()).toBe(true);
+        // A tap meanwhile sends nothing: the card payment may have placed the order already.
+        await screen.ckeckout();
+        expect(pages.sendRequired).not.toHaveBeenCalled();
+        answer(1, status);
+        await settle();
+        expect(pages.sendRequired).toHaveBeenCalledTimes(sent);
+        expect(screen.btn_send()).toBe(held);
+      },
+    );
+
     it('follows a payment the bank is processing until it is processed', async () => {
       await payThenClose();
       answer(1, 'PROCESSING');

@@ -133,7 +133,9 @@ export class ForgetPasswordComponent {
   private readonly sending = signal(false);
   /** The order handed to the outbox during this visit; it is never sent a second time. */
   private readonly handedOver = signal<string | null>(null);
-  readonly btn_send = computed(() => this.sending() || this.handedOver() === this.order().orderId);
+  readonly btn_send = computed(
+    () => this.sending() || this.card.settling() || this.handedOver() === this.order().orderId,
+  );
   private readonly panel = new BankPanel(() => this.panelContent()?.nativeElement);
   readonly expanded = this.panel.expanded;
   readonly panelOpen = this.panel.open;

@@ -84,6 +84,9 @@ export class PaymentSession {
    * paid just before, so the gateway is asked once more before the attempt ends.
    */
   private lookingAgain: Transaction | null = null;
+  private readonly looking = signal(false);
+  /** True while the gateway is asked once more about a screen closed during its poll. */
+  readonly lastLook = this.looking.asReadonly();
   private lastLookTimer: ReturnType<typeof setTimeout> | undefined;
   private nextLook: ReturnType<typeof setTimeout> | undefined;
   private request: Subscription | undefined;
@@ -227,6 +230,7 @@ export class PaymentSession {
    */
   private lookAgain(transaction: Transaction): void {
     this.lookingAgain = transaction;
+    this.looking.set(true);
     const settled = () => {
       if (this.lookingAgain !== transaction) return;
       this.endLastLook();
@@ -252,5 +256,6 @@ export class PaymentSession {
     this.lastLookTimer = undefined;
     this.nextLook = undefined;
     this.lookingAgain = null;
+    this.looking.set(false);
   }
 }
