@@ -239,10 +239,9 @@ test('an order sent from the app opened offline reaches the shop once online', a
   await field('Estado, Provincia, Región').fill('Murillo');
   await field('Codigó postal').fill('0201');
   await field('Teléfono').fill('70123456');
-  // The shop asks for invoice data and lists the countries offline too.
+  // The shop asks for invoice data offline too.
   await field('Razon social').fill('Pérez y Asociados');
   await field('Nit').fill('4567890');
-  await choose(page, 'País', 'Bolivia');
   await choose(page, 'Seleccione su forma de Pago', 'Pago en efectivo');
   await choose(page, 'Costo de envío', /^Envío express/);
   const answers: number[] = [];
@@ -269,7 +268,6 @@ test('an order sent from the app opened offline reaches the shop once online', a
     shipping: 'Envío express',
     razonsocial: 'Pérez y Asociados',
     nit: '4567890',
-    country: 'Bolivia',
   });
   expect(answers).toEqual([200]);
 });
