@@ -455,6 +455,21 @@ describe('ForgetPasswordComponent', () => {
       },
     );
 
+    it('tells the order sent but moves no one when the customer left while it was on its way', async () => {
+      let deliver!: (delivered: boolean) => void;
+      pages.sendRequired.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
+      await open();
+      await fillValid();
+      const sending = screen.ckeckout();
+      await vi.waitFor(() => expect(pages.sendRequired).toHaveBeenCalled());
+      // Back to the cart's screen while the first try is out.
+      screen.ionViewWillLeave();
+      deliver(true);
+      await sending;
+      expect(toasts).toEqual([ORDER_SENT]);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
     it('stores the profile but posts nothing for an order without product lines', async () => {
       await storage.modify(HISTORIES_KEY, () => [order({ products: [] })]);
       await open();

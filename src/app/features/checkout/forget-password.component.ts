@@ -191,12 +191,17 @@ export class ForgetPasswordComponent {
     inject(DestroyRef).onDestroy(() => this.card.end());
   }
 
+  /** Whether the customer is on this screen: an order that ends its first try later moves no one. */
+  private shown = false;
+
   ionViewWillEnter(): void {
+    this.shown = true;
     this.getProfile();
     this.getCountries();
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.card.end();
   }
 
@@ -372,7 +377,7 @@ export class ForgetPasswordComponent {
     }
     void this.presentToast(outcomeMessage(outcome));
     // Sent from another tab meanwhile: this screen stays, its "Enviar pedido" off.
-    if (outcome.delivery === SENT_BEFORE) return;
+    if (outcome.delivery === SENT_BEFORE || !this.shown) return;
     await this.navCtrl.navigateForward('/tabs/tab5');
   }
 
