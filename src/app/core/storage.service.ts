@@ -60,6 +60,13 @@ export class StoreReadError extends Error {
 }
 
 /** A number and a text holding the same number match; otherwise values must be identical. */
+export function looselyEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'string') return textHoldsNumber(b, a);
+  if (typeof a === 'string' && typeof b === 'number') return textHoldsNumber(a, b);
+  return false;
+}
+
 /** The stored orders with the entry of `order`'s code replaced by it. */
 function withOrder(list: (Entry | null)[] | null, order: Order): Entry[] | null {
   const entry = plain(order) as unknown as Entry;
@@ -68,13 +75,6 @@ function withOrder(list: (Entry | null)[] | null, order: Order): Entry[] | null 
         .filter((e) => e !== null)
         .map((e) => (looselyEqual(e!['orderId'], order.orderId) ? entry : e!))
     : null;
-}
-
-export function looselyEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a === 'number' && typeof b === 'string') return textHoldsNumber(b, a);
-  if (typeof a === 'string' && typeof b === 'number') return textHoldsNumber(a, b);
-  return false;
 }
 
 function textHoldsNumber(text: string, n: number): boolean {

@@ -376,7 +376,8 @@ export class ForgetPasswordComponent {
       return;
     }
     void this.presentToast(outcomeMessage(outcome));
-    // Sent from another tab meanwhile: this screen stays, its "Enviar pedido" off.
+    // Sent from another tab meanwhile: this screen stays, its "Enviar pedido" off. A customer
+    // who has left the screen meanwhile is not moved.
     if (outcome.delivery === SENT_BEFORE || !this.shown) return;
     await this.navCtrl.navigateForward('/tabs/tab5');
   }
